@@ -1,0 +1,92 @@
+// Lint rules, including the one-way import direction between the project's folders.
+import path from 'node:path';
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const ROOT = path.dirname(new URL(import.meta.url).pathname);
+
+// Which folders each layer may import from (besides itself). Order matters: longest prefix first.
+const LAYERS = [
+  { layer: 'shared', may: ['shared'] },
+  { layer: 'host/data', may: ['shared', 'host/data'] },
+  { layer: 'host/services', may: ['shared', 'host/data', 'host/services'] },
+  { layer: 'host/documents', may: ['shared', 'host/data', 'host/services', 'host/documents'] },
+  { layer: 'host/backup', may: ['shared', 'host/data', 'host/services', 'host/backup'] },
+  { layer: 'host/shell', may: ['shared', 'host/shell'] },
+  { layer: 'host/app', may: ['shared', 'host'] },
+  { layer: 'interface', may: ['shared', 'interface'] },
+];
+
+function layerOf(rel) {
+  const norm = rel.split(path.sep).join('/');
+  let best = null;
+  for (const entry of LAYERS) {
+    if (norm === entry.layer || norm.startsWith(entry.layer + '/')) {
+      if (!best || entry.layer.length > best.layer.length) best = entry;
+    }
+  }
+  return best;
+}
+
+function inside(rel, folder) {
+  return rel === folder || rel.startsWith(folder + '/');
+}
+
+const layering = {
+  meta: { type: 'problem', schema: [], messages: { wrongWay: "'{{from}}' may not import from '{{to}}'." } },
+  create(context) {
+    const file = path.relative(ROOT, context.filename).split(path.sep).join('/');
+    const own = layerOf(file);
+    if (!own) return {};
+    function check(node, source) {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path
+        .relative(ROOT, path.resolve(path.dirname(context.filename), source))
+        .split(path.sep)
+        .join('/');
+      if (target.startsWith('..')) return;
+      const targetLayer = layerOf(target);
+      const allowed = own.may.some((m) => inside(target, m));
+      if (!allowed && (targetLayer || !inside(target, own.layer))) {
+        context.report({ node, messageId: 'wrongWay', data: { from: own.layer, to: targetLayer ? targetLayer.layer : target } });
+      }
+    }
+    return {
+      ImportDeclaration(node) { check(node, node.source.value); },
+      ExportNamedDeclaration(node) { if (node.source) check(node, node.source.value); },
+      ExportAllDeclaration(node) { check(node, node.source.value); },
+      ImportExpression(node) { if (node.source.type === 'Literal') check(node, node.source.value); },
+    };
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'migrations/**', 'bench/out/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    plugins: { tarvelo: { rules: { layering } } },
+    rules: {
+      'tarvelo/layering': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-imports': ['error', { paths: [
+        { name: 'better-sqlite3', message: 'Only host code may open the database.', allowTypeImports: true },
+      ] }],
+    },
+  },
+  {
+    files: ['shared/**', 'interface/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['better-sqlite3', 'drizzle-orm', 'drizzle-orm/*', 'node:*', 'pdfkit', 'sharp', 'playwright-core'], message: 'Page and shared code stay free of host libraries.' },
+      ] }],
+    },
+  },
+  {
+    files: ['host/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+);
