@@ -1,0 +1,38 @@
+/** Fixed texts of the shared controls, dialogs and list pieces of the page. */
+
+export const EMPTY_VALUE = '—';
+
+export const QUERY_TEXTS = {
+  loading: 'Učitavanje…',
+} as const;
+
+export const PAGINATION_TEXTS = {
+  totalLead: 'Ukupno zapisa:',
+  page: 'Stranica',
+  of: 'od',
+  previous: 'Prethodna stranica',
+  next: 'Sljedeća stranica',
+} as const;
+
+export const PDF_TEXTS = {
+  open: 'Otvori PDF',
+  save: 'Sačuvaj PDF',
+  saved: (path: string) => `Dokument je sačuvan: ${path}`,
+} as const;
+
+export const WARRANTY_TEXTS = {
+  none: 'Bez garancije',
+  until: 'do',
+} as const;
+
+export const DIALOG_TEXTS = {
+  close: 'Zatvori',
+  closeFallback: 'Close',
+  cancel: 'Odustani',
+  busy: 'Spremanje…',
+} as const;
+
+export const CONFIRM_TEXTS = {
+  cancel: 'Odustani',
+  confirm: 'Potvrdi',
+} as const;
