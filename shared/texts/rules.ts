@@ -26,5 +26,5 @@ export const RULE_TEXTS = Object.freeze({
   warrantyUntil: 'Garancija do ',
   warrantyStateValid: 'važi',
   warrantyStateExpired: 'istekla',
-  warrantyUnknownLot: ' – porijeklo (lot) nije poznato',
+  warrantyUnknownLot: ' – lot nije poznat',
 });
