@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
-import { statusList, unitList, sqlTextList } from './sqlLists';
+import { drizzle } from 'drizzle-orm/better-sqlite3';
+import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { containsKey, statusList, unitList, sqlTextList } from './sqlLists';
 import { INVOICE_NUMBER_GLOB } from '../../shared/vocabularies';
 
 test('the lists are quoted literals in order', () => {
@@ -31,4 +33,39 @@ test('the lists and the invoice number pattern work inside CHECK constraints', (
     expect(() => insert.run(...bad)).toThrow(/CHECK/);
   }
   db.close();
+});
+
+describe('containsKey', () => {
+  const db = new Database(':memory:');
+  db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, key TEXT)');
+  const insert = db.prepare('INSERT INTO items (key) VALUES (?)');
+  for (const key of ['50%_ off', '50xy off', '50', 'a\\b', 'ab', 'x_y', 'xzy', "o'brien"]) insert.run(key);
+  const orm = drizzle(db);
+  const items = sqliteTable('items', { id: integer('id').primaryKey(), key: text('key') });
+
+  const find = (key: string) =>
+    orm
+      .select({ key: items.key })
+      .from(items)
+      .where(containsKey(items.key, key))
+      .orderBy(items.id)
+      .all()
+      .map((row) => row.key);
+
+  test.each([
+    ['50%_', ['50%_ off']],
+    ['x_y', ['x_y']],
+    ['a\\b', ['a\\b']],
+    ['50', ['50%_ off', '50xy off', '50']],
+    ["o'b", ["o'brien"]],
+    ['OFF', ['50%_ off', '50xy off']],
+  ])('%j matches only texts that contain it literally', (key, expected) => {
+    expect(find(key)).toEqual(expected);
+  });
+
+  test('the key is bound, never part of the statement text', () => {
+    const query = orm.select().from(items).where(containsKey(items.key, "'; DROP TABLE items; --")).toSQL();
+    expect(query.sql).not.toContain('DROP');
+    expect(query.params).toEqual(["%'; DROP TABLE items; --%"]);
+  });
 });

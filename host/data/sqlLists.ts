@@ -1,5 +1,7 @@
-/** Vocabularies written as SQL text-literal lists for the tables' CHECK constraints. */
+/** SQL fragments of the shared rules: vocabulary lists for CHECK constraints and the contains-match. */
+import { sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { PART_UNITS } from '../../shared/numbers';
+import { LIKE_ESCAPE, likeContains } from '../../shared/search';
 import { CLAIM_STATUSES } from '../../shared/vocabularies';
 
 /** Each value as a quoted SQL text literal, comma-separated, in the given order. */
@@ -12,3 +14,8 @@ export const unitList = sqlTextList(PART_UNITS);
 
 /** The claim statuses in their order. */
 export const statusList = sqlTextList(CLAIM_STATUSES);
+
+/** True where `column` contains `key` literally; the pattern is a bound parameter. */
+export function containsKey(column: SQLWrapper, key: string): SQL {
+  return sql`${column} LIKE ${likeContains(key)} ESCAPE ${sql.raw(`'${LIKE_ESCAPE}'`)}`;
+}
