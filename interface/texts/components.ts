@@ -36,3 +36,6 @@ export const CONFIRM_TEXTS = {
   cancel: 'Odustani',
   confirm: 'Potvrdi',
 } as const;
+
+/** Shown for a failure that is not a refusal of the host, until the page's notifications take over. */
+export const FALLBACK_UNEXPECTED = 'Došlo je do neočekivane greške.';
