@@ -5,6 +5,7 @@ import {
   BackupFileError,
   backupObjectName,
   backupTimeFromName,
+  decrypt,
   decryptBackup,
   encryptBackup,
   keyFingerprint,
@@ -12,6 +13,7 @@ import {
   splitBackupFile,
 } from './format';
 import { BACKUP_FILE_MESSAGES } from '../../shared/texts/backup';
+import { DomainError } from '../data/errors';
 
 const KEY = Buffer.alloc(32, 7);
 const OTHER_KEY = Buffer.alloc(32, 9);
@@ -176,6 +178,14 @@ describe('refused files', () => {
       expect((error as BackupFileError).message).toBe(BACKUP_FILE_MESSAGES.CORRUPT_BACKUP);
       expect((error as BackupFileError).name).toBe('BackupFileError');
     }
+  });
+
+  test('the restore form turns file errors into refusals with the same code and message', () => {
+    const file = encryptBackup(SNAPSHOT, KEY, META);
+    expect(decrypt(file, KEY).snapshot.equals(SNAPSHOT)).toBe(true);
+    expect(() => decrypt(file, OTHER_KEY)).toThrow(expect.objectContaining({ code: 'WRONG_KEY', message: BACKUP_FILE_MESSAGES.WRONG_KEY }));
+    expect(() => decrypt(file, OTHER_KEY)).toThrow(DomainError);
+    expect(() => decrypt(file, Buffer.alloc(5))).toThrow(RangeError);
   });
 
   test('a key of the wrong length is a programming error', () => {

@@ -10,6 +10,7 @@ import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:cr
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { z } from 'zod';
 import { BACKUP_FILE_MESSAGES } from '../../shared/texts/backup';
+import { DomainError } from '../data/errors';
 
 /** Signature at the start of every backup file. Never change. */
 export const BACKUP_MAGIC: Buffer = Buffer.from([0x54, 0x56, 0x4c, 0x42, 0x41, 0x4b, 0x1a]); // "TVLBAK" + SUB
@@ -170,6 +171,16 @@ export function decryptBackup(file: Uint8Array, key: Uint8Array): { header: Back
     throw new BackupFileError('DECRYPT_FAILED');
   }
   return { header: parts.header, snapshot };
+}
+
+/** `decryptBackup` whose file errors are refusals that reach the page with their code and message. */
+export function decrypt(file: Uint8Array, key: Uint8Array): { header: BackupHeader; snapshot: Buffer } {
+  try {
+    return decryptBackup(file, key);
+  } catch (error) {
+    if (error instanceof BackupFileError) throw new DomainError(error.code, error.message);
+    throw error;
+  }
 }
 
 /** The stored name of a backup created at the given time: tarvelo-YYYYMMDD-HHMMSS.tvlbak (UTC). */

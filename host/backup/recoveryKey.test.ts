@@ -5,6 +5,7 @@ import {
   formatRecoveryKey,
   normalizeRecoveryKeyText,
   parseRecoveryKey,
+  parseTypedKey,
   recoveryKeyGroups,
   toBase32,
 } from './recoveryKey';
@@ -118,4 +119,9 @@ describe('formatting and parsing', () => {
       expect(parsed(plain.slice(0, 51) + other + plain.slice(52)).equals(KEY)).toBe(true);
     }
   });
+});
+
+test('a typed key that does not parse is refused with the parser message', () => {
+  expect(parseTypedKey(formatRecoveryKey(KEY).toLowerCase()).equals(KEY)).toBe(true);
+  expect(() => parseTypedKey('abc')).toThrow(expect.objectContaining({ code: 'INVALID_RECOVERY_KEY', message: recoveryKeyLengthMessage(3) }));
 });

@@ -3,6 +3,7 @@
 // checksum digest are frozen: printed keys must keep parsing in every later release.
 import { createHash } from 'node:crypto';
 import { RECOVERY_KEY_MESSAGES, recoveryKeyLengthMessage } from '../../shared/texts/backup';
+import { DomainError } from '../data/errors';
 
 /** The 32 symbols; a symbol's position is its 5-bit value. No O, I or L (read as 0, 1, 1). Never change. */
 export const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -80,4 +81,11 @@ export function parseRecoveryKey(text: string): RecoveryKeyParse {
   }
   if (checksum(key) !== normal.slice(KEY_CHARS)) return { ok: false, message: RECOVERY_KEY_MESSAGES.checksum };
   return { ok: true, key };
+}
+
+/** The key of typed text, or the refusal INVALID_RECOVERY_KEY with the parser's message. */
+export function parseTypedKey(text: string): Buffer {
+  const result = parseRecoveryKey(text);
+  if (!result.ok) throw new DomainError('INVALID_RECOVERY_KEY', result.message);
+  return result.key;
 }
