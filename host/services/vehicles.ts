@@ -1,0 +1,247 @@
+/** Vehicles: each with exactly one owner among the customers, and a VIN no other vehicle has. */
+import { and, asc, count, eq, or, sql, type SQL } from 'drizzle-orm';
+import { customers, invoices, vehicles } from '../data/schema';
+import type { Connection } from '../data/database';
+import { DomainError } from '../data/errors';
+import { qualified, sqlNowIso } from '../data/sql';
+import { containsKey } from '../data/sqlLists';
+import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
+import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import type { z } from 'zod';
+import { vehicleInputSchema, type vehicleCustomerSchema } from '../../shared/schemas/requests';
+import type { Customer, Vehicle, VehicleListItem, VehicleWithCustomer } from '../../shared/records';
+import { PARTY_MESSAGES, vinExistsMessage } from '../../shared/texts/services-parties';
+import { createCustomer, getCustomer, type CustomerInput } from './customers';
+
+type VehicleRow = typeof vehicles.$inferSelect;
+/** A validated vehicle input. */
+export type VehicleInput = z.output<typeof vehicleInputSchema>;
+/** A validated owner choice. */
+export type VehicleCustomerInput = z.output<typeof vehicleCustomerSchema>;
+
+/** The record of a vehicle row, without its search column. */
+export function toVehicle(row: VehicleRow): Vehicle {
+  return {
+    id: row.id,
+    vin: row.vin,
+    vinNonStandard: row.vinNonstandard,
+    plate: row.plate,
+    make: row.make,
+    model: row.model,
+    modelYear: row.modelYear,
+    engine: row.engine,
+    notes: row.notes,
+    customerId: row.customerId,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  };
+}
+
+/** The stored columns of a validated vehicle input; the owner is resolved apart. */
+export function vehicleColumns(input: VehicleInput) {
+  return {
+    vin: input.vin,
+    vinNonstandard: input.vinNonStandard,
+    plate: input.plate,
+    plateSearch: plateSearchKey(input.plate),
+    make: input.make,
+    model: input.model,
+    modelYear: input.modelYear,
+    engine: input.engine,
+    notes: input.notes,
+  };
+}
+
+export function vehicleNotFound(): DomainError {
+  return new DomainError('NOT_FOUND', PARTY_MESSAGES.VEHICLE_NOT_FOUND);
+}
+
+/** The refusal of a VIN that the vehicle named by `otherVehicle` (its plate) already has. */
+export function vinExists(otherVehicle: string): DomainError {
+  return new DomainError('VIN_EXISTS', vinExistsMessage(otherVehicle));
+}
+
+/** One vehicle with its owner; refuses a missing one with NOT_FOUND. Opens no transaction. */
+export function getVehicle(conn: Connection, id: number): VehicleWithCustomer {
+  const row = conn.db.select().from(vehicles).where(eq(vehicles.id, id)).get();
+  if (!row) throw vehicleNotFound();
+  return { ...toVehicle(row), customer: getCustomer(conn, row.customerId) };
+}
+
+/** The vehicle whose stored VIN equals the given normalised VIN exactly, or null. */
+export function findByVin(conn: Connection, vin: string): Vehicle | null {
+  const row = conn.db.select().from(vehicles).where(eq(vehicles.vin, vin)).get();
+  return row ? toVehicle(row) : null;
+}
+
+/** Refuses with VIN_EXISTS when another vehicle than `exceptId` holds the VIN. */
+export function assertVinAvailable(conn: Connection, vin: string, exceptId: number | null): void {
+  const holder = findByVin(conn, vin);
+  if (holder && holder.id !== exceptId) throw vinExists(holder.plate);
+}
+
+/** The owner's id: an existing customer (NOT_FOUND when missing) or a new one created now. */
+export function resolveCustomerId(conn: Connection, choice: VehicleCustomerInput): number {
+  if (choice.kind === 'EXISTING') return getCustomer(conn, choice.id).id;
+  return createCustomer(conn, choice.customer).id;
+}
+
+/**
+ * Inserts a vehicle from a validated input inside the caller's transaction. The VIN is checked
+ * before a new owner is created, so a refusal leaves nothing behind.
+ */
+export function insertVehicle(conn: Connection, input: VehicleInput): VehicleWithCustomer {
+  assertVinAvailable(conn, input.vin, null);
+  const customerId = resolveCustomerId(conn, input.customer);
+  const row = conn.db
+    .insert(vehicles)
+    .values({ ...vehicleColumns(input), customerId })
+    .returning({ id: vehicles.id })
+    .get();
+  return getVehicle(conn, row.id);
+}
+
+export function createVehicle(conn: Connection, input: unknown): VehicleWithCustomer {
+  const valid = vehicleInputSchema.parse(input);
+  return conn.sqlite.transaction(() => insertVehicle(conn, valid))();
+}
+
+export function updateVehicle(conn: Connection, id: number, input: unknown): VehicleWithCustomer {
+  const valid = vehicleInputSchema.parse(input);
+  return conn.sqlite.transaction(() => {
+    const existing = conn.db.select({ id: vehicles.id }).from(vehicles).where(eq(vehicles.id, id)).get();
+    if (!existing) throw vehicleNotFound();
+    assertVinAvailable(conn, valid.vin, id);
+    const customerId = resolveCustomerId(conn, valid.customer);
+    conn.db
+      .update(vehicles)
+      .set({ ...vehicleColumns(valid), customerId, updatedAt: sqlNowIso })
+      .where(eq(vehicles.id, id))
+      .run();
+    return getVehicle(conn, id);
+  })();
+}
+
+/** Makes a new customer the owner of a vehicle; the previous owner stays a customer. */
+export function createCustomerForVehicle(
+  conn: Connection,
+  vehicleId: number,
+  customerInput: CustomerInput | unknown,
+): { customer: Customer; vehicle: VehicleWithCustomer } {
+  return conn.sqlite.transaction(() => {
+    getVehicle(conn, vehicleId);
+    const customer = createCustomer(conn, customerInput);
+    conn.db
+      .update(vehicles)
+      .set({ customerId: customer.id, updatedAt: sqlNowIso })
+      .where(eq(vehicles.id, vehicleId))
+      .run();
+    return { customer, vehicle: getVehicle(conn, vehicleId) };
+  })();
+}
+
+/** A vehicle by a VIN as typed (blanks and case do not matter); null for a blank text. */
+export function findVehicleByVin(conn: Connection, text: string): Vehicle | null {
+  const vin = normalizeVin(text);
+  if (vin === '') return null;
+  return findByVin(conn, vin);
+}
+
+const INVOICE_NUMBER_QUERY = /^(\d{4})-0*(\d{1,6})$/;
+
+/** The invoice number a query names ("2024-15" names 2024-000015), or null. */
+export function invoiceNumberQuery(query: string): string | null {
+  const match = INVOICE_NUMBER_QUERY.exec(query.trim());
+  if (!match) return null;
+  const year = Number(match[1]);
+  const sequence = Number(match[2]);
+  if (sequence === 0 || year < 1000) return null;
+  return `${match[1]}-${String(sequence).padStart(6, '0')}`;
+}
+
+/** The VIN key of a query: blanks removed, upper-cased, only A-Z and 0-9 kept. */
+function vinQueryKey(query: string): string {
+  return normalizeVin(query).replace(/[^A-Z0-9]/g, '');
+}
+
+function vehicleSearchCondition(query: string): SQL | undefined | null {
+  if (query.trim() === '') return undefined;
+  const terms: SQL[] = [];
+  const vinKey = vinQueryKey(query);
+  if (vinKey !== '') terms.push(containsKey(vehicles.vin, vinKey));
+  const plateKey = plateSearchKey(query);
+  if (plateKey !== '') terms.push(containsKey(vehicles.plateSearch, plateKey));
+  const folded = foldSearchText(query);
+  if (folded !== '') terms.push(containsKey(customers.nameSearch, folded));
+  const phone = phoneSearchKey(query);
+  if (phone !== '') terms.push(containsKey(customers.phoneSearch, phone));
+  const invoiceNumber = invoiceNumberQuery(query);
+  if (invoiceNumber !== null) {
+    terms.push(
+      sql`exists (select 1 from ${invoices} where ${invoices.vehicleId} = ${qualified(vehicles.id)} and ${invoices.invoiceNumber} = ${invoiceNumber})`,
+    );
+  }
+  if (terms.length === 0) return null;
+  return or(...terms) ?? null;
+}
+
+/** The columns of a vehicle list item: the vehicle with its owner's name and phone read live. */
+export const listItemColumns = {
+  id: vehicles.id,
+  vin: vehicles.vin,
+  plate: vehicles.plate,
+  make: vehicles.make,
+  model: vehicles.model,
+  modelYear: vehicles.modelYear,
+  customerId: vehicles.customerId,
+  customerName: customers.name,
+  customerPhone: customers.phone,
+};
+
+function pageOfVehicles(
+  conn: Connection,
+  filter: SQL | undefined,
+  page: number,
+  pageSize: number,
+): PagedResult<VehicleListItem> {
+  const total =
+    conn.db
+      .select({ n: count() })
+      .from(vehicles)
+      .innerJoin(customers, eq(customers.id, vehicles.customerId))
+      .where(filter)
+      .get()?.n ?? 0;
+  const clamped = clampPage(total, page, pageSize);
+  const items = conn.db
+    .select(listItemColumns)
+    .from(vehicles)
+    .innerJoin(customers, eq(customers.id, vehicles.customerId))
+    .where(and(filter))
+    .orderBy(asc(vehicles.plateSearch), asc(vehicles.id))
+    .limit(pageSize)
+    .offset(clamped.offset)
+    .all();
+  return { items, total, page: clamped.page, pageSize };
+}
+
+/** Vehicles by VIN, plate, owner name or phone, or the number of one of their invoices. */
+export function searchVehicles(
+  conn: Connection,
+  query: string,
+  page = 1,
+  pageSize = LIST_PAGE_SIZE,
+): PagedResult<VehicleListItem> {
+  const filter = vehicleSearchCondition(query);
+  if (filter === null) return { items: [], total: 0, page: 1, pageSize };
+  return pageOfVehicles(conn, filter, page, pageSize);
+}
+
+/** A page of a customer's vehicles; the caller makes sure the customer exists. */
+export function listCustomerVehicles(
+  conn: Connection,
+  customerId: number,
+  page = 1,
+  pageSize = DETAIL_PAGE_SIZE,
+): PagedResult<VehicleListItem> {
+  return pageOfVehicles(conn, eq(vehicles.customerId, customerId), page, pageSize);
+}
