@@ -6,11 +6,11 @@
  * basis points, mileage in whole kilometres. Dates are ISO texts (yyyy-mm-dd), timestamps ISO texts in
  * UTC with milliseconds.
  */
+import type { Discount } from './arithmetic';
 import type { PartUnit } from './numbers';
 import type {
   ClaimStatus,
   ClaimWarrantyStatus,
-  DiscountType,
   InvoiceLineType,
   InvoiceStatus,
   MovementType,
@@ -25,10 +25,7 @@ export type IsoDate = string;
 export type IsoTimestamp = string;
 
 /** A stored discount: basis points for "PERCENT", hundredths for "FIXED". No discount is null. */
-export interface Discount {
-  type: DiscountType;
-  value: number;
-}
+export type { Discount } from './arithmetic';
 
 // ---------------------------------------------------------------------------------------------------
 // Customers, vendors, vehicles
