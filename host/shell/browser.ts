@@ -1,0 +1,57 @@
+/** Finding the system's Chromium-based browser that shows the window. */
+import { accessSync, constants, statSync } from 'node:fs';
+import path from 'node:path';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'];
+
+function isExecutable(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser named by `TARVELO_BROWSER`, else the first candidate found on PATH; null when none. */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
+  const named = env.TARVELO_BROWSER;
+  if (named) return isExecutable(named) ? path.resolve(named) : null;
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter((d) => d && path.isAbsolute(d));
+  const suffixes = process.platform === 'win32' ? ['.exe'] : [''];
+  for (const name of CANDIDATES) {
+    for (const dir of dirs) {
+      for (const suffix of suffixes) {
+        const file = path.join(dir, name + suffix);
+        if (isExecutable(file)) return file;
+      }
+    }
+  }
+  return null;
+}
+
+/** Switches for a browser that must not reach the network by itself. */
+export const CLOSED_NETWORK_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--test-type',
+];
+
+/** Switches that keep a hidden page running at full speed. */
+export const NO_THROTTLING_FLAGS = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
+/** Every switch the browser is started with. */
+export function browserArgs(options: { hidden: boolean; width: number; height: number; isRoot: boolean }): string[] {
+  const args = [...CLOSED_NETWORK_FLAGS, `--window-size=${options.width},${options.height}`];
+  if (options.hidden) args.push(...NO_THROTTLING_FLAGS);
+  if (options.isRoot) args.push('--no-sandbox');
+  return args;
+}
