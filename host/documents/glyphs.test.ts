@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import * as fontkit from 'fontkit';
 import { documentTexts } from '../../shared/texts/documents';
 import { issuedInvoice, laborLine, lot, partLine, provenance, vehicleWithOwner } from './fixtures';
