@@ -1,0 +1,47 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ListEmpty } from './list-empty';
+import { PageHeader } from './page-header';
+import { SearchInput } from './search-input';
+
+test.each([
+  [0, 'go', 'Nema pogodaka.'],
+  [0, '', 'Nema vozila.'],
+  [0, '   ', 'Nema vozila.'],
+])('ListEmpty with %i records and the search %j', (count, query, text) => {
+  render(<ListEmpty count={count} query={query} emptyText="Nema vozila." noMatchText="Nema pogodaka." />);
+  expect(screen.getByText(text)).toBeInTheDocument();
+});
+
+test('ListEmpty draws nothing when the page has records', () => {
+  const { container } = render(<ListEmpty count={1} query="" emptyText="Nema vozila." noMatchText="Nema pogodaka." />);
+  expect(container).toBeEmptyDOMElement();
+});
+
+test('SearchInput is named by its label, hides its icon and reports the whole text', async () => {
+  const onChange = vi.fn();
+  render(<SearchInput value="ab" onChange={onChange} label="Pretraga vozila" placeholder="Tablice ili VIN" autoFocus />);
+  const field = screen.getByRole('searchbox', { name: 'Pretraga vozila' });
+  expect(field).toHaveFocus();
+  expect(field).toHaveAttribute('placeholder', 'Tablice ili VIN');
+  expect(document.querySelector('svg')).toHaveAttribute('aria-hidden', 'true');
+  await userEvent.type(field, 'c');
+  expect(onChange).toHaveBeenCalledWith('abc');
+});
+
+test('SearchInput takes no focus unless asked', () => {
+  render(<SearchInput value="" onChange={() => {}} label="Pretraga" />);
+  expect(screen.getByRole('searchbox')).not.toHaveFocus();
+});
+
+test('PageHeader shows the title as the main heading, then the subtitle and the action', () => {
+  render(<PageHeader title="Vozila" subtitle="Sva vozila radionice" action={<button type="button">Novo vozilo</button>} />);
+  expect(screen.getByRole('heading', { level: 1, name: 'Vozila' })).toBeInTheDocument();
+  expect(screen.getByText('Sva vozila radionice')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Novo vozilo' })).toBeInTheDocument();
+});
+
+test('PageHeader without subtitle or action draws only the heading', () => {
+  const { container } = render(<PageHeader title="Vozila" />);
+  expect(container.querySelectorAll('p, button')).toHaveLength(0);
+});
