@@ -1,0 +1,278 @@
+// The installation's backup key: made, confirmed, replaced, imported, shown and picked for a
+// backup file. Key files are only ever written sealed by the context's secret store, under a
+// temporary name and renamed into place. Every refusal is decided before anything is written.
+import { closeSync, fsyncSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { confirmBackupKeySchema, importBackupKeySchema, type SheetKey } from '../../shared/schemas/requests';
+import { BACKUP_KEY_MESSAGES } from '../../shared/texts/backup';
+import { DomainError } from '../data/errors';
+import { backupDir, type BackupContext, type SecretStore } from './context';
+import { KEY_BYTES, keyFingerprint, readBackupHeader } from './format';
+import { formatRecoveryKey, normalizeRecoveryKeyText, parseTypedKey, recoveryKeyGroups } from './recoveryKey';
+
+export type BackupKeyCode = keyof typeof BACKUP_KEY_MESSAGES;
+export type KeyState = 'READY' | 'UNREADABLE' | 'PENDING' | 'NONE';
+export type BackupKeyState = { state: 'READY'; key: Buffer } | { state: 'UNREADABLE' | 'PENDING' | 'NONE' };
+
+export interface KeyToConfirm {
+  recoveryKey: string;
+  /** Two distinct group positions (1 to 14), ascending, that the user types back. */
+  confirmPositions: [number, number];
+}
+
+export interface RecoveryKeyToPrint {
+  recoveryKey: string;
+  fingerprint: string;
+}
+
+/** Ending of a retired key file. */
+export const RETIRED_KEY_ENDING = '.key';
+/** Ending added to a file's name while it is being written. */
+export const TEMP_ENDING = '.tmp';
+/** Start of the name of a key file that could not be read and was set aside by an import. */
+export const SET_ASIDE_PREFIX = 'set-aside-';
+
+export const keyPath = (dataDir: string) => path.join(backupDir(dataDir), 'backup-key.sealed');
+export const pendingKeyPath = (dataDir: string) => path.join(backupDir(dataDir), 'pending-key.sealed');
+export const replacementKeyPath = (dataDir: string) => path.join(backupDir(dataDir), 'replacement-key.sealed');
+export const retiredKeysDir = (dataDir: string) => path.join(backupDir(dataDir), 'retired-keys');
+
+function refuse(code: BackupKeyCode): DomainError {
+  return new DomainError(code, BACKUP_KEY_MESSAGES[code]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sealed files
+
+/** Writes sealed bytes under a temporary name (mode 0600), then renames them onto the path. */
+export function writeSecret(store: SecretStore, file: string, bytes: Uint8Array): void {
+  const sealed = store.encrypt(bytes);
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const temp = file + TEMP_ENDING;
+  rmSync(temp, { force: true });
+  const fd = openSync(temp, 'wx', 0o600);
+  try {
+    writeSync(fd, sealed);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temp, file);
+}
+
+/** The opened bytes of a sealed file; null when it does not exist; failures of the store pass on. */
+export function readSecret(store: SecretStore, file: string): Buffer | null {
+  let sealed: Buffer;
+  try {
+    sealed = readFileSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  return store.decrypt(sealed);
+}
+
+/** A key from a sealed file; null when there is none; throws when it cannot be opened or is no key. */
+function readKeyFile(store: SecretStore, file: string): Buffer | null {
+  const key = readSecret(store, file);
+  if (key !== null && key.length !== KEY_BYTES) throw new Error('A sealed key file does not hold a backup key.');
+  return key;
+}
+
+// ---------------------------------------------------------------------------------------------
+// State and the current key
+
+/** The state of the installation's key files. */
+export function backupKeyState(context: BackupContext): BackupKeyState {
+  let key: Buffer | null;
+  try {
+    key = readKeyFile(context.secrets, keyPath(context.dataDir));
+  } catch {
+    return { state: 'UNREADABLE' };
+  }
+  if (key) return { state: 'READY', key };
+  return present(pendingKeyPath(context.dataDir)) ? { state: 'PENDING' } : { state: 'NONE' };
+}
+
+/** The current key, or null when there is no key file. */
+export function readBackupKey(context: BackupContext): Buffer | null {
+  try {
+    return readKeyFile(context.secrets, keyPath(context.dataDir));
+  } catch {
+    throw refuse('KEY_UNREADABLE');
+  }
+}
+
+/** The current key; refuses when it is unreadable or missing. */
+export function requireBackupKey(context: BackupContext): Buffer {
+  const key = readBackupKey(context);
+  if (!key) throw refuse('NO_KEY');
+  return key;
+}
+
+export function assertSecretsAvailable(context: BackupContext): void {
+  let available: boolean;
+  try {
+    available = context.secrets.isAvailable();
+  } catch {
+    available = false;
+  }
+  if (!available) throw refuse('SECRETS_UNAVAILABLE');
+}
+
+/** Whether something is at the path; a path that cannot even be looked at counts as present. */
+function present(file: string): boolean {
+  try {
+    lstatSync(file);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code !== 'ENOENT' && code !== 'ENOTDIR';
+  }
+}
+
+export function assertNoKey(context: BackupContext): void {
+  if (present(keyPath(context.dataDir))) throw refuse('KEY_EXISTS');
+}
+
+/** 32 random bytes. */
+export function generateBackupKey(): Buffer {
+  return randomBytes(KEY_BYTES);
+}
+
+// ---------------------------------------------------------------------------------------------
+// New keys and their confirmation
+
+function newKeyToConfirm(context: BackupContext, file: string): KeyToConfirm {
+  const key = generateBackupKey();
+  writeSecret(context.secrets, file, key);
+  const recoveryKey = formatRecoveryKey(key);
+  const n = recoveryKeyGroups(recoveryKey).length;
+  const p1 = randomInt(1, n + 1);
+  let p2 = randomInt(1, n);
+  if (p2 >= p1) p2 += 1;
+  return { recoveryKey, confirmPositions: p1 < p2 ? [p1, p2] : [p2, p1] };
+}
+
+/** Refuses with KEY_MISMATCH unless the typed groups prove the key. */
+export function assertGroupsMatch(key: Uint8Array, typed: readonly { position: number; value: string }[]): void {
+  const groups = recoveryKeyGroups(formatRecoveryKey(key));
+  const positions = new Set(typed.map((entry) => entry.position));
+  const matches = typed.every((entry) => groups[entry.position - 1] === normalizeRecoveryKeyText(entry.value));
+  if (positions.size < 2 || !matches) throw refuse('KEY_MISMATCH');
+}
+
+/** Makes a first key, waiting for confirmation. */
+export function setUpBackupKey(context: BackupContext): KeyToConfirm {
+  assertSecretsAvailable(context);
+  assertNoKey(context);
+  return newKeyToConfirm(context, pendingKeyPath(context.dataDir));
+}
+
+/** Turns the pending key into the key once the typed groups prove it. */
+export function confirmBackupKey(context: BackupContext, input: unknown): void {
+  const { groups } = confirmBackupKeySchema.parse(input);
+  assertNoKey(context);
+  const pending = readKeyFile(context.secrets, pendingKeyPath(context.dataDir));
+  if (!pending) throw refuse('NO_PENDING_KEY');
+  assertGroupsMatch(pending, groups);
+  renameSync(pendingKeyPath(context.dataDir), keyPath(context.dataDir));
+}
+
+/** Makes a replacement key, waiting for confirmation, while the current key stays in use. */
+export function startKeyReplacement(context: BackupContext): KeyToConfirm {
+  assertSecretsAvailable(context);
+  requireBackupKey(context);
+  return newKeyToConfirm(context, replacementKeyPath(context.dataDir));
+}
+
+/** Keeps a replaced key so that older backups still open. */
+export function retireBackupKey(context: BackupContext, key: Uint8Array): void {
+  writeSecret(context.secrets, path.join(retiredKeysDir(context.dataDir), keyFingerprint(key) + RETIRED_KEY_ENDING), key);
+}
+
+/** Retires the current key and puts the replacement in its place once the typed groups prove it. */
+export function confirmKeyReplacement(context: BackupContext, input: unknown): void {
+  const { groups } = confirmBackupKeySchema.parse(input);
+  const current = requireBackupKey(context);
+  const replacement = readKeyFile(context.secrets, replacementKeyPath(context.dataDir));
+  if (!replacement) throw refuse('NO_PENDING_KEY');
+  assertGroupsMatch(replacement, groups);
+  retireBackupKey(context, current);
+  renameSync(replacementKeyPath(context.dataDir), keyPath(context.dataDir));
+}
+
+/**
+ * Makes a typed recovery key the installation's key. A key file that cannot be read now (for
+ * example while the system keyring is locked) may still hold a key of its own: it is moved into
+ * the retired keys folder rather than overwritten, and opens older backups once it is readable.
+ */
+export function importBackupKey(context: BackupContext, input: unknown): void {
+  const { recoveryKey } = importBackupKeySchema.parse(input);
+  assertSecretsAvailable(context);
+  const state = backupKeyState(context);
+  if (state.state === 'READY') throw refuse('KEY_EXISTS');
+  const key = parseTypedKey(recoveryKey);
+  if (state.state === 'UNREADABLE') {
+    const stamp = context.now().toISOString().replace(/[-:.]/g, '');
+    const aside = path.join(retiredKeysDir(context.dataDir), `${SET_ASIDE_PREFIX}${stamp}-${randomUUID()}${RETIRED_KEY_ENDING}`);
+    mkdirSync(path.dirname(aside), { recursive: true, mode: 0o700 });
+    renameSync(keyPath(context.dataDir), aside);
+  }
+  writeSecret(context.secrets, keyPath(context.dataDir), key);
+  rmSync(pendingKeyPath(context.dataDir), { force: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Showing keys and picking the key of a file
+
+export function showBackupKey(context: BackupContext): string {
+  return formatRecoveryKey(requireBackupKey(context));
+}
+
+/** The key that a recovery-key sheet prints: the current key, or the new key awaiting confirmation. */
+export function recoveryKeyToPrint(context: BackupContext, which: SheetKey): RecoveryKeyToPrint {
+  let key: Buffer | null;
+  if (which === 'CURRENT_KEY') {
+    key = readBackupKey(context);
+  } else {
+    const replacement = replacementKeyPath(context.dataDir);
+    key = readKeyFile(context.secrets, present(replacement) ? replacement : pendingKeyPath(context.dataDir));
+  }
+  if (!key) throw refuse('NO_KEY');
+  return { recoveryKey: formatRecoveryKey(key), fingerprint: keyFingerprint(key) };
+}
+
+/** Every readable retired key; unreadable ones are skipped. */
+export function retiredBackupKeys(context: BackupContext): Buffer[] {
+  const folder = retiredKeysDir(context.dataDir);
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  const keys: Buffer[] = [];
+  for (const name of names.filter((n) => n.endsWith(RETIRED_KEY_ENDING)).sort()) {
+    try {
+      const key = readKeyFile(context.secrets, path.join(folder, name));
+      if (key) keys.push(key);
+    } catch {
+      // Unreadable now: skipped.
+    }
+  }
+  return keys;
+}
+
+/** The key to open a backup file with: the current or a retired key whose fingerprint it names. */
+export function keyForBackup(context: BackupContext, file: Uint8Array, currentKey: Buffer | null): Buffer | null {
+  let fingerprint: string;
+  try {
+    fingerprint = readBackupHeader(file).keyFingerprint;
+  } catch {
+    return currentKey;
+  }
+  if (currentKey && keyFingerprint(currentKey) === fingerprint) return currentKey;
+  return retiredBackupKeys(context).find((key) => keyFingerprint(key) === fingerprint) ?? currentKey;
+}
