@@ -1,0 +1,529 @@
+import type { z } from 'zod';
+import { resetClock, setClock } from '../clock';
+import { requestInputs, type RequestResults } from '../contract';
+import { FIELD_MESSAGES as M, WARRANTY_MESSAGE, tooLong, vinStandardLength } from '../texts/schemas';
+import {
+  REQUEST_NAMES,
+  RECOVERY_REQUESTS,
+  TODAY_REQUESTS,
+  cancelReasonSchema,
+  ipcInputs,
+  isRequestName,
+  vehicleInputSchema,
+} from './requests';
+
+function outcome(schema: z.ZodType, input: unknown): { ok: true; value: unknown } | { ok: false; issues: string[] } {
+  const result = schema.safeParse(input);
+  if (result.success) return { ok: true, value: result.data };
+  return { ok: false, issues: result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`) };
+}
+
+const accepts = (schema: z.ZodType, input: unknown, value: unknown) =>
+  expect(outcome(schema, input)).toEqual({ ok: true, value });
+const refuses = (schema: z.ZodType, input: unknown, ...issues: string[]) =>
+  expect(outcome(schema, input)).toEqual({ ok: false, issues });
+
+const contact = { name: '  Marko Marković ', phone: ' 061 123 456 ', address: '', email: null, notes: '  ' };
+const contactParsed = { name: 'Marko Marković', phone: '061 123 456', address: null, email: null, notes: null };
+
+const vehicle = (over: Record<string, unknown> = {}) => ({
+  vin: 'wvw zzz1jz3w386752',
+  vinNonStandard: false,
+  plate: ' a12-k-345 ',
+  make: 'VW',
+  model: 'Golf',
+  modelYear: '2004',
+  engine: '',
+  notes: null,
+  customer: { kind: 'EXISTING', id: 5 },
+  ...over,
+});
+const vehicleParsed = {
+  vin: 'WVWZZZ1JZ3W386752',
+  vinNonStandard: false,
+  plate: 'A12-K-345',
+  make: 'VW',
+  model: 'Golf',
+  modelYear: 2004,
+  engine: null,
+  notes: null,
+  customer: { kind: 'EXISTING', id: 5 },
+};
+
+afterEach(() => resetClock());
+
+describe('the vocabulary', () => {
+  test('holds seventy-eight requests, each with its schema and its result in the contract', () => {
+    expect(REQUEST_NAMES).toHaveLength(78);
+    expect(new Set(REQUEST_NAMES).size).toBe(78);
+    expect(Object.keys(requestInputs).sort()).toEqual([...REQUEST_NAMES].sort());
+    const covered: Record<keyof RequestResults, true> = Object.fromEntries(
+      REQUEST_NAMES.map((name) => [name, true]),
+    ) as Record<keyof RequestResults, true>;
+    expect(Object.keys(covered)).toHaveLength(78);
+  });
+
+  test('thirteen requests are served in recovery mode: the application requests and nine backup requests', () => {
+    expect([...RECOVERY_REQUESTS].sort()).toEqual(
+      [
+        'getAppInfo',
+        'reportRendererError',
+        'openDataFolder',
+        'openLogFolder',
+        'getBackupStatus',
+        'importBackupKey',
+        'saveBackupStorage',
+        'testBackupStorage',
+        'chooseBackupFolder',
+        'listBackups',
+        'prepareRestore',
+        'chooseBackupFile',
+        'prepareRestoreFromFile',
+      ].sort(),
+    );
+  });
+
+  test('the requests that date something are the ones given today', () => {
+    expect([...TODAY_REQUESTS].sort()).toEqual(
+      [
+        'adjustLot',
+        'issueInvoice',
+        'setInvoicePaid',
+        'cancelInvoice',
+        'resolveProvenance',
+        'createClaim',
+        'changeClaimStatus',
+        'openServiceHistoryPdf',
+        'saveServiceHistoryPdf',
+        'openRecoverySheet',
+        'saveRecoverySheet',
+      ].sort(),
+    );
+    for (const name of [...TODAY_REQUESTS, ...RECOVERY_REQUESTS]) expect(isRequestName(name)).toBe(true);
+  });
+
+  test.each([['toString'], ['__proto__'], ['constructor'], ['deleteEverything'], [42]])(
+    '%j is not a request name',
+    (name) => expect(isRequestName(name)).toBe(false),
+  );
+
+  test('requests without input accept nothing, null or an empty record', () => {
+    for (const input of [undefined, null, {}]) accepts(ipcInputs.getAppInfo, input, undefined);
+    refuses(ipcInputs.createBackup, 'now', `: ${M.invalidValue}`);
+  });
+});
+
+describe('shared input shapes', () => {
+  test.each([
+    [{ query: '  ', page: 2 }, { query: '  ', page: 2 }],
+    [{ query: '' }, { query: '', page: 1 }],
+    [{ page: 3, extra: true }, { query: '', page: 3 }],
+  ])('search %j gives %j', (input, value) => accepts(ipcInputs.searchCustomers, input, value));
+
+  test('a search query of 101 characters is refused', () => {
+    refuses(ipcInputs.searchParts, { query: 'q'.repeat(101), page: 1 }, `query: ${tooLong(100)}`);
+  });
+
+  test('list filters accept only their vocabulary', () => {
+    accepts(ipcInputs.searchInvoices, { query: '', page: 1, status: 'UNPAID' }, { query: '', page: 1, status: 'UNPAID' });
+    refuses(ipcInputs.searchInvoices, { query: '', page: 1, status: 'OPEN' }, `status: ${M.invalidChoice}`);
+    refuses(ipcInputs.searchClaims, { query: '', page: 1 }, `status: ${M.invalidChoice}`);
+    accepts(ipcInputs.searchClaims, { query: 'x', status: 'UNCLOSED' }, { query: 'x', page: 1, status: 'UNCLOSED' });
+  });
+
+  test('the receipt search takes an optional vendor', () => {
+    accepts(ipcInputs.searchStockInputs, { query: '', page: 1 }, { query: '', page: 1 });
+    accepts(ipcInputs.searchStockInputs, { query: '', page: 1, vendorId: 4 }, { query: '', page: 1, vendorId: 4 });
+    refuses(ipcInputs.searchStockInputs, { query: '', page: 1, vendorId: 0 }, `vendorId: ${M.invalidId}`);
+  });
+});
+
+describe('contacts, vehicles and parts', () => {
+  test('a contact is trimmed and its empty texts become null', () => {
+    accepts(ipcInputs.createCustomer, contact, contactParsed);
+    accepts(ipcInputs.createVendor, contact, contactParsed);
+    accepts(ipcInputs.updateCustomer, { id: 3, customer: contact }, { id: 3, customer: contactParsed });
+  });
+
+  test.each([
+    [ipcInputs.createCustomer, M.customerNameRequired],
+    [ipcInputs.createVendor, M.vendorNameRequired],
+  ])('a contact without a name is refused with the area message', (schema, message) => {
+    refuses(schema, { ...contact, name: '   ' }, `name: ${message}`);
+  });
+
+  test('a contact with a malformed e-mail address is refused', () => {
+    refuses(ipcInputs.createCustomer, { ...contact, email: 'marko@' }, `email: ${M.emailInvalid}`);
+  });
+
+  test('a vehicle is normalised', () => {
+    accepts(ipcInputs.createVehicle, vehicle(), vehicleParsed);
+    accepts(
+      ipcInputs.updateVehicle,
+      { id: 2, vehicle: vehicle({ customer: { kind: 'NEW', customer: contact, id: 9 } }) },
+      { id: 2, vehicle: { ...vehicleParsed, customer: { kind: 'NEW', customer: contactParsed } } },
+    );
+  });
+
+  test('a vehicle with an invalid VIN and an empty make reports both at once', () => {
+    refuses(
+      vehicleInputSchema,
+      vehicle({ vin: 'WVWZZZ1JZ3W38675', make: ' ' }),
+      `make: ${M.makeRequired}`,
+      `vin: ${vinStandardLength(16)}`,
+    );
+  });
+
+  test('the VIN rule is left out when the flag itself is invalid', () => {
+    refuses(vehicleInputSchema, vehicle({ vin: 'ABC', vinNonStandard: 'yes' }), `vinNonStandard: ${M.invalidFlag}`);
+  });
+
+  test('a non-standard VIN of five characters is accepted', () => {
+    expect(vehicleInputSchema.parse(vehicle({ vin: 'ab 12c', vinNonStandard: true })).vin).toBe('AB12C');
+  });
+
+  test.each([
+    [{ kind: 'EXISTING' }, `customer.id: ${M.customerRequired}`],
+    [{ kind: 'OTHER', id: 1 }, `customer.kind: ${M.customerRequired}`],
+    [{ kind: 'NEW', customer: { ...contact, name: '' } }, `customer.customer.name: ${M.customerNameRequired}`],
+  ])('owner choice %j is refused', (customer, issue) => {
+    refuses(vehicleInputSchema, vehicle({ customer }), issue);
+  });
+
+  test('find by VIN takes any text of up to 100 characters', () => {
+    accepts(ipcInputs.findVehicleByVin, { vin: '' }, { vin: '' });
+    refuses(ipcInputs.findVehicleByVin, { vin: 'v'.repeat(101) }, `vin: ${tooLong(100)}`);
+  });
+
+  const part = {
+    name: ' Filter ulja ',
+    manufacturer: ' Bosch ',
+    partNumber: ' 0 451-103 ',
+    unit: 'kom',
+    defaultWarrantyMonths: '12',
+    notes: null,
+  };
+
+  test('a part is normalised, an absent sell price becoming null', () => {
+    accepts(ipcInputs.createPart, part, {
+      name: 'Filter ulja',
+      manufacturer: 'Bosch',
+      partNumber: '0 451-103',
+      unit: 'kom',
+      defaultWarrantyMonths: 12,
+      defaultSellPrice: null,
+      notes: null,
+    });
+    expect(ipcInputs.createPart.parse({ ...part, partNumber: '', defaultSellPrice: '15,90' })).toMatchObject({
+      partNumber: null,
+      defaultSellPrice: 1590,
+    });
+  });
+
+  test.each([
+    [{ partNumber: ' -/- ' }, `partNumber: ${M.partNumberNeedsCode}`],
+    [{ unit: 'kg ' }, `unit: ${M.unitRequired}`],
+    [{ unit: undefined }, `unit: ${M.unitRequired}`],
+    [{ defaultWarrantyMonths: '0' }, `defaultWarrantyMonths: ${WARRANTY_MESSAGE}`],
+    [{ name: '' }, `name: ${M.partNameRequired}`],
+  ])('part %j is refused', (over, issue) => refuses(ipcInputs.createPart, { ...part, ...over }, issue));
+});
+
+describe('invoices', () => {
+  const partLine = { lineType: 'PART', partId: 4, quantity: '1', unitPrice: '20,00', discount: null };
+  const laborLine = {
+    lineType: 'LABOR',
+    description: ' Zamjena ulja ',
+    quantity: '1,5',
+    unitPrice: '30',
+    discount: { type: 'PERCENT', value: '10' },
+  };
+  const draft = (over: Record<string, unknown> = {}) => ({
+    vehicleId: 1,
+    customerId: 2,
+    mileageKm: '120.000 km',
+    notes: '',
+    discount: { type: 'NONE', value: '' },
+    lines: [partLine, laborLine],
+    ...over,
+  });
+
+  test('a draft is normalised line by line', () => {
+    accepts(ipcInputs.updateDraft, { id: 8, invoice: draft() }, {
+      id: 8,
+      invoice: {
+        vehicleId: 1,
+        customerId: 2,
+        mileageKm: 120000,
+        notes: null,
+        discount: null,
+        lines: [
+          { lineType: 'PART', partId: 4, quantity: 1000, unitPrice: 2000, discount: null },
+          {
+            lineType: 'LABOR',
+            description: 'Zamjena ulja',
+            quantity: 1500,
+            unitPrice: 3000,
+            discount: { type: 'PERCENT', value: 1000 },
+          },
+        ],
+      },
+    });
+  });
+
+  test('a draft may be saved without lines but not with 201', () => {
+    expect(ipcInputs.updateDraft.safeParse({ id: 1, invoice: draft({ lines: [] }) }).success).toBe(true);
+    expect(ipcInputs.updateDraft.safeParse({ id: 1, invoice: draft({ lines: Array(200).fill(partLine) }) }).success).toBe(
+      true,
+    );
+    refuses(
+      ipcInputs.updateDraft,
+      { id: 1, invoice: draft({ lines: Array(201).fill(partLine) }) },
+      `invoice.lines: ${M.tooManyLines}`,
+    );
+  });
+
+  test.each([
+    [{ lines: [{ ...partLine, partId: undefined }] }, `invoice.lines.0.partId: ${M.partRequired}`],
+    [{ lines: [partLine, { ...laborLine, description: ' ' }] }, `invoice.lines.1.description: ${M.descriptionRequired}`],
+    [{ lines: [{ ...partLine, lineType: 'SERVICE' }] }, `invoice.lines.0.lineType: ${M.invalidChoice}`],
+    [{ vehicleId: null }, `invoice.vehicleId: ${M.vehicleRequired}`],
+    [{ customerId: undefined }, `invoice.customerId: ${M.customerRequired}`],
+    [{ mileageKm: '10.000.000' }, `invoice.mileageKm: ${M.mileageInvalid}`],
+  ])('draft %j is refused', (over, issue) => refuses(ipcInputs.updateDraft, { id: 1, invoice: draft(over) }, issue));
+
+  test('a labour line drops a part id and a part line drops a description', () => {
+    const parsed = ipcInputs.updateDraft.parse({
+      id: 1,
+      invoice: draft({ lines: [{ ...partLine, description: 'x' }, { ...laborLine, partId: 3 }] }),
+    });
+    expect(parsed.invoice.lines[0]).not.toHaveProperty('description');
+    expect(parsed.invoice.lines[1]).not.toHaveProperty('partId');
+  });
+
+  test('a new draft holding both a vehicle id and a vehicle is taken as the vehicle id form', () => {
+    accepts(ipcInputs.createDraft, { vehicleId: 3, vehicle: vehicle() }, { vehicleId: 3 });
+    accepts(ipcInputs.createDraft, { vehicle: vehicle() }, { vehicle: vehicleParsed });
+  });
+
+  test('a new draft with a vehicle entered on the spot reports the vehicle issues', () => {
+    const result = ipcInputs.createDraft.safeParse({ vehicle: vehicle({ vin: 'ABC' }) });
+    expect(result.success).toBe(false);
+    expect(result.error!.issues.map((i) => i.message)).toContain(vinStandardLength(3));
+  });
+
+  test('issuing without the paid flag means not paid', () => {
+    accepts(ipcInputs.issueInvoice, { id: 4 }, { id: 4, paid: false });
+    accepts(ipcInputs.issueInvoice, { id: 4, paid: true }, { id: 4, paid: true });
+    refuses(ipcInputs.setInvoicePaid, { id: 4 }, `paid: ${M.invalidFlag}`);
+  });
+
+  test.each([
+    ['  ab  ', M.reasonTooShort],
+    ['   ', M.reasonRequired],
+    ['r'.repeat(501), tooLong(500)],
+  ])('cancellation reason %j is refused', (reason, message) => {
+    refuses(ipcInputs.cancelInvoice, { id: 1, reason }, `reason: ${message}`);
+    refuses(cancelReasonSchema, { reason }, `reason: ${message}`);
+  });
+
+  test('a cancellation reason of three letters is accepted, trimmed', () => {
+    accepts(ipcInputs.cancelInvoice, { id: 1, reason: ' abc ' }, { id: 1, reason: 'abc' });
+  });
+
+  test('resolving an unallocated sale needs a chosen lot and a quantity', () => {
+    accepts(
+      ipcInputs.resolveProvenance,
+      { invoiceLineId: 5, stockInputLineId: 6, quantity: '2' },
+      { invoiceLineId: 5, stockInputLineId: 6, quantity: 2000 },
+    );
+    refuses(
+      ipcInputs.resolveProvenance,
+      { invoiceLineId: 5, stockInputLineId: null, quantity: '2' },
+      `stockInputLineId: ${M.lotRequired}`,
+    );
+  });
+});
+
+describe('stock and claims', () => {
+  test('a lot count may be zero and needs a reason', () => {
+    accepts(
+      ipcInputs.adjustLot,
+      { stockInputLineId: 1, countedQuantity: '0', reason: ' inventura ' },
+      { stockInputLineId: 1, countedQuantity: 0, reason: 'inventura' },
+    );
+    refuses(
+      ipcInputs.adjustLot,
+      { stockInputLineId: 1, countedQuantity: '-1', reason: '' },
+      `countedQuantity: ${M.quantityInvalid}`,
+      `reason: ${M.reasonRequired}`,
+    );
+  });
+
+  test('a receipt edit keeps an absent line warranty apart from a cleared one', () => {
+    setClock(() => new Date(2025, 2, 10, 9));
+    const parsed = ipcInputs.updateStockInput.parse({
+      id: 1,
+      stockInput: {
+        vendorId: 2,
+        inputDate: '2025-03-10',
+        vendorInvoiceNumber: null,
+        notes: null,
+        lines: [
+          { id: 3, partId: 1, quantity: 1000, unitCost: 100 },
+          { id: 4, partId: 1, quantity: 1000, unitCost: 100, warrantyMonths: null },
+        ],
+      },
+    });
+    expect(Object.keys(parsed.stockInput.lines[0]!)).not.toContain('warrantyMonths');
+    expect(parsed.stockInput.lines[1]!.warrantyMonths).toBeNull();
+  });
+
+  test('a claim may have an unknown origin, but says so with null', () => {
+    const claim = { invoiceLineId: 3, stockInputLineId: null, quantity: '1', problem: ' curi ', notes: '' };
+    accepts(ipcInputs.createClaim, claim, { ...claim, quantity: 1000, problem: 'curi', notes: null });
+    refuses(ipcInputs.createClaim, { ...claim, stockInputLineId: undefined }, `stockInputLineId: ${M.invalidId}`);
+    refuses(ipcInputs.createClaim, { ...claim, problem: '' }, `problem: ${M.problemRequired}`);
+  });
+
+  const change = (over: Record<string, unknown> = {}) => ({
+    id: 2,
+    status: 'APPROVED',
+    date: '2025-03-01',
+    note: '',
+    ...over,
+  });
+  const replacement = { quantity: '1', warrantyMonths: '' };
+
+  test('replacement data come exactly with a received replacement', () => {
+    accepts(ipcInputs.changeClaimStatus, change(), { id: 2, status: 'APPROVED', date: '2025-03-01', note: null });
+    accepts(ipcInputs.changeClaimStatus, change({ status: 'REPLACEMENT_RECEIVED', replacement }), {
+      id: 2,
+      status: 'REPLACEMENT_RECEIVED',
+      date: '2025-03-01',
+      note: null,
+      replacement: { quantity: 1000, warrantyMonths: null },
+    });
+    refuses(
+      ipcInputs.changeClaimStatus,
+      change({ status: 'REPLACEMENT_RECEIVED' }),
+      `replacement: ${M.replacementRequired}`,
+    );
+    refuses(ipcInputs.changeClaimStatus, change({ replacement }), `replacement: ${M.replacementNotAllowed}`);
+  });
+
+  test.each<[Record<string, unknown>, string[]]>([
+    [{ status: 'LOST' }, [`status: ${M.invalidChoice}`]],
+    [{ date: '2025-13-01' }, [`date: ${M.dateInvalid}`]],
+    [
+      { date: '01.03.2025', status: 'REPLACEMENT_RECEIVED' },
+      [`date: ${M.dateInvalid}`, `replacement: ${M.replacementRequired}`],
+    ],
+    [
+      { status: 'REPLACEMENT_RECEIVED', replacement: { quantity: '0', warrantyMonths: 200 } },
+      [`replacement.quantity: ${M.quantityNotPositive}`, `replacement.warrantyMonths: ${WARRANTY_MESSAGE}`],
+    ],
+  ])('status change %j is refused', (over, issues) => refuses(ipcInputs.changeClaimStatus, change(over), ...issues));
+
+  test('assigning a claim lot needs a chosen lot', () => {
+    refuses(ipcInputs.assignClaimLot, { id: 1 }, `stockInputLineId: ${M.lotRequired}`);
+  });
+});
+
+describe('backups and application requests', () => {
+  const group = (position: number, value = 'A') => ({ position, value });
+  test.each<[unknown, string[]]>([
+    [{ groups: [group(1, 'ABCD')] }, [`groups: ${M.keyGroupsCount}`]],
+    [{ groups: Array.from({ length: 15 }, (_, i) => group((i % 14) + 1)) }, [`groups: ${M.keyGroupsCount}`]],
+    [{ groups: [group(1, 'A'.repeat(11)), group(2)] }, [`groups.0.value: ${M.keyGroupTooLong}`]],
+    [
+      { groups: [group(0), group(15)] },
+      [`groups.0.position: ${M.keyGroupPosition}`, `groups.1.position: ${M.keyGroupPosition}`],
+    ],
+  ])('key confirmation %j is refused', (input, issues) => refuses(ipcInputs.confirmBackupKey, input, ...issues));
+
+  test('a key confirmation of two to fourteen groups is accepted', () => {
+    const groups = [{ position: 3, value: 'ab-c' }, { position: 9, value: 'A'.repeat(10) }];
+    accepts(ipcInputs.confirmKeyReplacement, { groups }, { groups });
+  });
+
+  test.each([
+    [{ type: 'NOT_CONFIGURED', folder: '/tmp' }, { type: 'NOT_CONFIGURED' }],
+    [{ type: 'SERVER', folder: 'x' }, { type: 'SERVER' }],
+    [{ type: 'LOCAL', folder: '  /home/servis/kopije ' }, { type: 'LOCAL', folder: '/home/servis/kopije' }],
+  ])('storage %j is kept as %j', (storage, value) => {
+    accepts(ipcInputs.saveBackupStorage, { storage }, { storage: value });
+    accepts(ipcInputs.testBackupStorage, { storage }, { storage: value });
+  });
+
+  test.each([
+    [{ type: 'LOCAL', folder: '  ' }, `storage.folder: ${M.folderRequired}`],
+    [{ type: 'LOCAL', folder: 'f'.repeat(501) }, `storage.folder: ${tooLong(500)}`],
+    [{ type: 'CLOUD' }, `storage.type: ${M.invalidChoice}`],
+  ])('storage %j is refused', (storage, issue) => refuses(ipcInputs.saveBackupStorage, { storage }, issue));
+
+  test.each([['tarvelo-20260305-070809.tvlbak'], ['tarvelo-19991231-235959.tvlbak']])(
+    'the stored backup %s may be restored',
+    (name) => {
+      accepts(ipcInputs.prepareRestore, { name }, { name });
+      accepts(ipcInputs.prepareRestore, { name, recoveryKey: 'K'.repeat(200) }, { name, recoveryKey: 'K'.repeat(200) });
+    },
+  );
+
+  test.each([
+    ['../tarvelo-20260305-070809.tvlbak'],
+    ['kopije/tarvelo-20260305-070809.tvlbak'],
+    ['kopije\\tarvelo-20260305-070809.tvlbak'],
+    ['C:tarvelo-20260305-070809.tvlbak'],
+    ['tarvelo-20260305-070809.tvlbak:stream'],
+    ['tarvelo-20260305-070809.tvlbak\n'],
+    ['tarvelo-20260305-070809.tvlbak.exe'],
+    ['tarvelo-20260305-070809.zip'],
+    ['tarvelo-2026035-070809.tvlbak'],
+    ['.tvlbak'],
+    [''],
+  ])('the backup name %j is refused', (name) => refuses(ipcInputs.prepareRestore, { name }, `name: ${M.backupNameInvalid}`));
+
+  test('a recovery key longer than 200 characters is refused', () => {
+    refuses(
+      ipcInputs.importBackupKey,
+      { recoveryKey: 'K'.repeat(201) },
+      `recoveryKey: ${M.recoveryKeyTooLong}`,
+    );
+    refuses(
+      ipcInputs.prepareRestoreFromFile,
+      { path: '/tmp/a.tvlbak', recoveryKey: 'K'.repeat(201) },
+      `recoveryKey: ${M.recoveryKeyTooLong}`,
+    );
+  });
+
+  test('a restore from a file needs a path of 1 to 4096 characters', () => {
+    accepts(ipcInputs.prepareRestoreFromFile, { path: '/tmp/a.tvlbak' }, { path: '/tmp/a.tvlbak' });
+    refuses(ipcInputs.prepareRestoreFromFile, { path: '' }, `path: ${M.pathRequired}`);
+    refuses(ipcInputs.prepareRestoreFromFile, { path: 'p'.repeat(4097) }, `path: ${M.pathTooLong}`);
+  });
+
+  test('the stored backup list takes a page', () => {
+    accepts(ipcInputs.listBackups, {}, { page: 1 });
+    accepts(ipcInputs.listBackups, { page: 4 }, { page: 4 });
+  });
+
+  test('a key sheet prints the current or the new key', () => {
+    accepts(ipcInputs.openRecoverySheet, { key: 'NEW_KEY' }, { key: 'NEW_KEY' });
+    refuses(ipcInputs.saveRecoverySheet, { key: 'OLD_KEY' }, `key: ${M.invalidChoice}`);
+  });
+
+  test('a page error report is cut to its caps, never refused for length', () => {
+    const parsed = ipcInputs.reportRendererError.parse({ source: 'QUERY', message: 'm'.repeat(5000) });
+    expect(parsed).toEqual({ source: 'QUERY', message: 'm'.repeat(2000), stack: null });
+    expect(ipcInputs.reportRendererError.parse({ source: 'WINDOW', message: '', stack: 's'.repeat(20000) }).stack).toHaveLength(
+      10000,
+    );
+    refuses(ipcInputs.reportRendererError, { source: 'CONSOLE', message: 'x' }, `source: ${M.invalidChoice}`);
+  });
+
+  test('the service history takes the cancelled flag and a page', () => {
+    accepts(ipcInputs.getServiceHistory, { id: 1, includeCancelled: true }, { id: 1, includeCancelled: true, page: 1 });
+    refuses(ipcInputs.getServiceHistory, { id: 1, page: 1 }, `includeCancelled: ${M.invalidFlag}`);
+  });
+});
