@@ -1,0 +1,3 @@
+export * from './badge';
+export * from './status-badges';
+export * from '../../texts/labels';

@@ -1,0 +1,4 @@
+export * from './alert-dialog';
+export * from './dialog';
+export * from './form-dialog';
+export * from './form-field';

@@ -1,0 +1,3 @@
+export * from './list-empty';
+export * from './page-header';
+export * from './search-input';
