@@ -1,0 +1,260 @@
+import type { Connection, MigrationResult } from '../data/database';
+import { DatabaseCorruptError, DatabaseIntegrityError, DatabaseTooNewError, MigrationFailedError } from '../data/database';
+import { STARTUP_ERROR_TITLE, STARTUP_FAILURE_MESSAGES } from '../../shared/texts/app';
+import type { StartupSteps } from './startup';
+import { kindOf, startHost, startupFailure } from './startup';
+
+type Backup = { name: string };
+
+function fakeSteps(overrides: Partial<StartupSteps<Backup>> = {}) {
+  const calls: string[] = [];
+  const handlers: { allClosed?: () => void; quit?: () => void | Promise<void>; activate?: () => void; second?: () => void } = {};
+  const closed: string[] = [];
+  const connection = { sqlite: { close: () => closed.push('db') } } as unknown as Connection;
+  const migration: MigrationResult = { applied: 2, backupPath: '/data/database-copies/pre-migration/copy.db' };
+  let dataDir = '/default';
+  let windows = 0;
+  const steps: StartupSteps<Backup> = {
+    env: {},
+    platform: 'linux',
+    version: '1.2.0',
+    isPackaged: true,
+    log: {
+      info: (t) => calls.push(`log info: ${t}`),
+      warn: (t) => calls.push(`log warn: ${t}`),
+      error: (t) => calls.push(`log error: ${t}`),
+    },
+    setAppName: (name) => calls.push(`name ${name}`),
+    setDataDir: (dir) => {
+      dataDir = dir;
+      calls.push(`data dir ${dir}`);
+    },
+    dataDir: () => dataDir,
+    registerPlatformIdentity: () => calls.push('identity'),
+    initializeLogging: () => calls.push(`logging in ${dataDir}`),
+    requestSingleInstanceLock: async (onSecond) => {
+      handlers.second = onSecond;
+      calls.push('lock');
+      return true;
+    },
+    onAllWindowsClosed: (h) => void (handlers.allClosed = h),
+    onQuit: (h) => void (handlers.quit = h),
+    onActivate: (h) => void (handlers.activate = h),
+    focusFirstWindow: () => calls.push('focus'),
+    hasOpenWindow: () => windows > 0,
+    quit: () => calls.push('quit'),
+    exit: (code) => calls.push(`exit ${code}`),
+    migrationsFolder: '/app/migrations',
+    clearBackupWork: (dir) => void calls.push(`clear backup work ${dir}`),
+    clearPrivatePdfs: () => void calls.push('clear private pdfs'),
+    applyPreparedRestore: () => void calls.push('apply prepared restore'),
+    appBackupContext: (folder) => {
+      calls.push(`backup context ${folder}`);
+      return { name: 'backup' };
+    },
+    initializeDatabase: async (options) => {
+      calls.push(`database ${options.dataDir} ${options.migrationsFolder}`);
+      return { connection, migration };
+    },
+    recordRunVersion: (dir, version) => {
+      calls.push(`record ${version} in ${dir}`);
+      return '1.1.0';
+    },
+    showErrorBox: async (title, text) => void calls.push(`error box ${title}: ${text}`),
+    registerIpcHandlers: (ctx) => {
+      expect(ctx.database).toBe(connection);
+      calls.push(`register normal updatedFrom=${ctx.updatedFrom} backup=${ctx.backup.name} dev=${ctx.devServerUrl}`);
+    },
+    registerRecoveryIpcHandlers: (ctx) => calls.push(`register recovery ${ctx.recovery.kind} backup=${ctx.backup.name}`),
+    createWindow: async () => {
+      windows += 1;
+      calls.push('window');
+    },
+    runUpdateCheck: async () => void calls.push('update check'),
+    backUpPreMigrationCopy: (m, b) => void calls.push(`pre-migration backup ${m.backupPath} ${b.name}`),
+    startAutomaticBackups: (c, b) => {
+      expect(c).toBe(connection);
+      calls.push(`schedule ${b.name}`);
+      return () => calls.push('stop schedule');
+    },
+    ...overrides,
+  };
+  return { steps, calls, handlers, closed, closeWindows: () => (windows = 0) };
+}
+
+test('a normal start runs every step in its order', async () => {
+  const { steps, calls } = fakeSteps({ env: { TARVELO_USER_DATA_DIR: '/data' } });
+  const state = await startHost(steps);
+  expect(calls).toEqual([
+    'name Tarvelo',
+    'data dir /data',
+    'identity',
+    'logging in /data',
+    'lock',
+    'clear backup work /data',
+    'clear private pdfs',
+    'apply prepared restore',
+    'backup context /app/migrations',
+    'database /data /app/migrations',
+    'log info: Database started: 2 migrations applied; pre-migration copy /data/database-copies/pre-migration/copy.db',
+    'record 1.2.0 in /data',
+    'log info: Updated from version 1.1.0',
+    'register normal updatedFrom=1.1.0 backup=backup dev=undefined',
+    'window',
+    'update check',
+    'pre-migration backup /data/database-copies/pre-migration/copy.db backup',
+    'schedule backup',
+  ]);
+  expect(state?.mode).toBe('normal');
+  expect(state?.updatedFrom).toBe('1.1.0');
+});
+
+test('an empty data-folder override is ignored', async () => {
+  const { steps, calls } = fakeSteps({ env: { TARVELO_USER_DATA_DIR: '' } });
+  await startHost(steps);
+  expect(calls.some((c) => c.startsWith('data dir'))).toBe(false);
+  expect(calls).toContain('database /default /app/migrations');
+});
+
+test('a second copy quits at once and registers nothing', async () => {
+  const { steps, calls, handlers } = fakeSteps({
+    requestSingleInstanceLock: async () => {
+      calls.push('lock refused');
+      return false;
+    },
+  });
+  expect(await startHost(steps)).toBeNull();
+  expect(calls.slice(-2)).toEqual(['lock refused', 'quit']);
+  expect(handlers).toEqual({});
+  expect(calls.some((c) => c.startsWith('clear') || c.startsWith('database'))).toBe(false);
+});
+
+test('the first copy focuses its window when another is started', async () => {
+  const { steps, calls, handlers } = fakeSteps();
+  await startHost(steps);
+  handlers.second?.();
+  expect(calls.at(-1)).toBe('focus');
+});
+
+test('the development server is used only when not packaged', async () => {
+  const dev = { TARVELO_DEV_SERVER_URL: 'http://localhost:5173' };
+  const packaged = fakeSteps({ env: dev, isPackaged: true });
+  await startHost(packaged.steps);
+  expect(packaged.calls).toContain('register normal updatedFrom=1.1.0 backup=backup dev=undefined');
+  const unpackaged = fakeSteps({ env: dev, isPackaged: false });
+  expect((await startHost(unpackaged.steps))?.devServerUrl).toBe('http://localhost:5173');
+  expect(unpackaged.calls).toContain('register normal updatedFrom=1.1.0 backup=backup dev=http://localhost:5173');
+});
+
+test('hidden-window mode is read from TARVELO_HIDE_WINDOW', async () => {
+  expect((await startHost(fakeSteps({ env: { TARVELO_HIDE_WINDOW: '1' } }).steps))?.hideWindow).toBe(true);
+  expect((await startHost(fakeSteps({ env: { TARVELO_HIDE_WINDOW: 'yes' } }).steps))?.hideWindow).toBe(false);
+});
+
+test.each([
+  ['corrupt', () => new DatabaseCorruptError('file is not a database'), 'CORRUPT'],
+  ['integrity', () => new DatabaseIntegrityError('2 rows in vehicles'), 'INTEGRITY'],
+  ['migration', () => new MigrationFailedError(new Error('syntax')), 'MIGRATION'],
+  ['open', () => new Error('EACCES'), 'OPEN'],
+] as const)('a %s failure logs, registers recovery, opens the window and nothing more', async (_label, make, kind) => {
+  const { steps, calls, handlers } = fakeSteps({
+    initializeDatabase: async () => {
+      throw make();
+    },
+  });
+  const state = await startHost(steps);
+  const after = calls.slice(calls.indexOf('backup context /app/migrations') + 1);
+  expect(after).toEqual(['log error: The database could not be started', `register recovery ${kind} backup=backup`, 'window']);
+  expect(state?.mode).toBe('recovery');
+  expect(state?.recovery).toEqual({ kind, message: STARTUP_FAILURE_MESSAGES[kind] });
+  expect(state?.updatedFrom).toBeNull();
+  expect(handlers.activate).toBeUndefined();
+});
+
+test('a database of a newer version shows the error box and exits with code 1', async () => {
+  const { steps, calls } = fakeSteps({
+    initializeDatabase: async () => {
+      throw new DatabaseTooNewError();
+    },
+  });
+  await startHost(steps);
+  expect(calls.slice(-3)).toEqual([
+    'log error: The database could not be started',
+    `error box ${STARTUP_ERROR_TITLE}: ${STARTUP_FAILURE_MESSAGES.TOO_NEW}`,
+    'exit 1',
+  ]);
+  expect(calls.some((c) => c.startsWith('register') || c === 'window')).toBe(false);
+});
+
+test('a run-state file that cannot be written still registers the requests and opens the window', async () => {
+  const { steps, calls } = fakeSteps({
+    recordRunVersion: () => {
+      throw new Error('EROFS');
+    },
+  });
+  const state = await startHost(steps);
+  expect(calls).toContain('log warn: The run-state file could not be written');
+  expect(calls).toContain('register normal updatedFrom=null backup=backup dev=undefined');
+  expect(calls).toContain('window');
+  expect(state?.updatedFrom).toBeNull();
+});
+
+test('failures of the update check and the pre-migration backup do not stop the start', async () => {
+  const { steps, calls } = fakeSteps({
+    runUpdateCheck: async () => {
+      throw new Error('offline');
+    },
+    backUpPreMigrationCopy: () => {
+      throw new Error('no key');
+    },
+  });
+  await startHost(steps);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(calls).toContain('schedule backup');
+  expect(calls).toContain('log warn: The update check failed');
+  expect(calls).toContain('log warn: Backing up the pre-migration copy failed');
+});
+
+test('quit stops the schedule, deletes key sheets and closes the database', async () => {
+  const { steps, calls, handlers, closed } = fakeSteps();
+  const state = await startHost(steps);
+  await handlers.quit?.();
+  expect(calls.slice(-2)).toEqual(['stop schedule', 'clear private pdfs']);
+  expect(closed).toEqual(['db']);
+  expect(state?.database).toBeNull();
+  expect(state?.stopBackups).toBeNull();
+});
+
+test.each([
+  ['linux', ['quit']],
+  ['win32', ['quit']],
+  ['darwin', []],
+] as const)('closing every window on %s', async (platform, expected) => {
+  const { steps, calls, handlers } = fakeSteps({ platform });
+  await startHost(steps);
+  const before = calls.length;
+  handlers.allClosed?.();
+  expect(calls.slice(before)).toEqual(expected);
+});
+
+test('activation opens a new window only when none is open', async () => {
+  const { steps, calls, handlers, closeWindows } = fakeSteps({ platform: 'darwin' });
+  await startHost(steps);
+  handlers.activate?.();
+  expect(calls.filter((c) => c === 'window')).toHaveLength(1);
+  closeWindows();
+  handlers.activate?.();
+  expect(calls.filter((c) => c === 'window')).toHaveLength(2);
+});
+
+test.each([
+  [new DatabaseTooNewError(), 'TOO_NEW'],
+  [new DatabaseCorruptError('x'), 'CORRUPT'],
+  [new DatabaseIntegrityError('x'), 'INTEGRITY'],
+  [new MigrationFailedError('x'), 'MIGRATION'],
+  ['a text', 'OPEN'],
+  [null, 'OPEN'],
+])('kindOf(%s) is %s', (error, kind) => {
+  expect(kindOf(error)).toBe(kind);
+  expect(startupFailure(error)).toEqual({ kind, message: STARTUP_FAILURE_MESSAGES[kind as keyof typeof STARTUP_FAILURE_MESSAGES] });
+});
