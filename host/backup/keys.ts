@@ -1,13 +1,14 @@
 // The installation's backup key: made, confirmed, replaced, imported, shown and picked for a
 // backup file. Key files are only ever written sealed by the context's secret store, under a
 // temporary name and renamed into place. Every refusal is decided before anything is written.
-import { closeSync, fsyncSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { confirmBackupKeySchema, importBackupKeySchema, type SheetKey } from '../../shared/schemas/requests';
 import { BACKUP_KEY_MESSAGES } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
 import { backupDir, type BackupContext, type SecretStore } from './context';
+import { replaceFile } from './files';
 import { KEY_BYTES, keyFingerprint, readBackupHeader } from './format';
 import { formatRecoveryKey, normalizeRecoveryKeyText, parseTypedKey, recoveryKeyGroups } from './recoveryKey';
 
@@ -28,8 +29,6 @@ export interface RecoveryKeyToPrint {
 
 /** Ending of a retired key file. */
 export const RETIRED_KEY_ENDING = '.key';
-/** Ending added to a file's name while it is being written. */
-export const TEMP_ENDING = '.tmp';
 /** Start of the name of a key file that could not be read and was set aside by an import. */
 export const SET_ASIDE_PREFIX = 'set-aside-';
 
@@ -47,18 +46,7 @@ function refuse(code: BackupKeyCode): DomainError {
 
 /** Writes sealed bytes under a temporary name (mode 0600), then renames them onto the path. */
 export function writeSecret(store: SecretStore, file: string, bytes: Uint8Array): void {
-  const sealed = store.encrypt(bytes);
-  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const temp = file + TEMP_ENDING;
-  rmSync(temp, { force: true });
-  const fd = openSync(temp, 'wx', 0o600);
-  try {
-    writeSync(fd, sealed);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temp, file);
+  replaceFile(file, store.encrypt(bytes), 0o600);
 }
 
 /** The opened bytes of a sealed file; null when it does not exist; failures of the store pass on. */
