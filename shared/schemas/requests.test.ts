@@ -527,3 +527,63 @@ describe('backups and application requests', () => {
     refuses(ipcInputs.getServiceHistory, { id: 1, page: 1 }, `includeCancelled: ${M.invalidFlag}`);
   });
 });
+
+describe('parsing twice', () => {
+  test.each<[string, z.ZodType, unknown]>([
+    ['contact', ipcInputs.createCustomer, contact],
+    ['vehicle', ipcInputs.createVehicle, vehicle({ customer: { kind: 'NEW', customer: contact } })],
+    [
+      'part',
+      ipcInputs.createPart,
+      { name: 'Svjećica', manufacturer: null, partNumber: 'NGK-1', unit: 'set', defaultWarrantyMonths: '6', defaultSellPrice: '7,5', notes: null },
+    ],
+    [
+      'draft',
+      ipcInputs.updateDraft,
+      {
+        id: 1,
+        invoice: {
+          vehicleId: 1,
+          customerId: 1,
+          mileageKm: '1.000',
+          notes: ' n ',
+          discount: { type: 'FIXED', value: '5,00' },
+          lines: [{ lineType: 'PART', partId: 2, quantity: '0,5', unitPrice: '1,99', discount: { type: 'PERCENT', value: '3,25' } }],
+        },
+      },
+    ],
+    ['lot count', ipcInputs.adjustLot, { stockInputLineId: 1, countedQuantity: '1,25', reason: ' x ' }],
+    [
+      'status change',
+      ipcInputs.changeClaimStatus,
+      { id: 1, status: 'REPLACEMENT_RECEIVED', date: '2025-01-01', note: null, replacement: { quantity: '2', warrantyMonths: '12' } },
+    ],
+  ])('a parsed %s passes its schema again unchanged', (_name, schema, input) => {
+    const once = schema.parse(input);
+    expect(schema.parse(once)).toEqual(once);
+  });
+
+  test('a receipt parsed once passes again, warranties absent or null as they were', () => {
+    setClock(() => new Date(2025, 2, 10, 9));
+    const once = ipcInputs.createStockInput.parse({
+      vendorId: 1,
+      inputDate: '2025-03-01',
+      vendorInvoiceNumber: '',
+      notes: null,
+      lines: [
+        { partId: 1, quantity: '1', unitCost: '2' },
+        { partId: 1, quantity: '1', unitCost: '2', warrantyMonths: '' },
+      ],
+    });
+    expect(ipcInputs.createStockInput.parse(once)).toEqual(once);
+  });
+
+  test('a vehicle nested in a request still reports its VIN rule beside its other issues', () => {
+    refuses(
+      ipcInputs.updateVehicle,
+      { id: 1, vehicle: vehicle({ vin: 'OOO', model: '' }) },
+      `vehicle.model: ${M.modelRequired}`,
+      `vehicle.vin: ${M.vinForbiddenLetters}`,
+    );
+  });
+});
