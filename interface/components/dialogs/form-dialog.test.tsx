@@ -170,6 +170,7 @@ describe('a failed submission', () => {
   test.each([
     ['a refusal whose code the map lacks', refusal, { OTHER: 'name' as const }],
     ['a refusal without a map', refusal, undefined],
+    ['a refusal whose code names an inherited property', new Refused('toString', 'Odbijeno.'), { VIN_EXISTS: 'vin' as const }],
     ['a failure that is not a refusal', new TypeError('boom'), { VIN_EXISTS: 'vin' as const }],
     ['a thrown non-error value', 'boom', { VIN_EXISTS: 'vin' as const }],
   ])('with %s goes to the caller’s notifyFailure and keeps the entries', async (_name, failure, map) => {

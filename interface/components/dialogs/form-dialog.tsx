@@ -67,7 +67,10 @@ export function FormDialogForm<TInput extends FieldValues, TOutput>({
     try {
       await onSubmit(values);
     } catch (failure) {
-      const field = isRefusal(failure) && fieldErrors ? fieldErrors[failure.code] : undefined;
+      const field =
+        isRefusal(failure) && fieldErrors && Object.hasOwn(fieldErrors, failure.code)
+          ? fieldErrors[failure.code]
+          : undefined;
       if (field !== undefined && isRefusal(failure)) {
         form.setError(field, { type: 'server', message: failure.message }, { shouldFocus: true });
       } else {
