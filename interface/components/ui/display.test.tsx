@@ -18,8 +18,9 @@ test.each([
 });
 
 test('Quantity refuses a quantity that is not whole', () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => render(<Quantity qtyMilli={1.5} unit="kom" />)).toThrow(RangeError);
+  quiet.mockRestore();
 });
 
 test.each([
