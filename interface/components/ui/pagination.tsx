@@ -22,7 +22,7 @@ export function Pagination({ page, pageSize, total, onPageChange, className }: P
   const pages = pageCount(total, pageSize);
   if (pages <= 1) return null;
   return (
-    <nav data-slot="pagination" className={cn('flex items-center justify-between gap-4 py-2 text-sm', className)}>
+    <div data-slot="pagination" className={cn('flex items-center justify-between gap-4 py-2 text-sm', className)}>
       <p className="text-slate-600">
         {PAGINATION_TEXTS.totalLead} {String(total)}
       </p>
@@ -51,6 +51,6 @@ export function Pagination({ page, pageSize, total, onPageChange, className }: P
           <ChevronRight aria-hidden="true" />
         </Button>
       </div>
-    </nav>
+    </div>
   );
 }
