@@ -3,7 +3,8 @@ import { formatMoney } from '../../shared/numbers';
 import type { Invoice } from '../../shared/records';
 import { documentTexts } from '../../shared/texts/documents';
 import { issuedInvoice, laborLine, partLine } from './fixtures';
-import { invoiceDocument, MINUS, renderInvoicePdf, totalRows } from './invoiceDocument';
+import { drawTotals, invoiceDocument, MINUS, renderInvoicePdf, totalRows } from './invoiceDocument';
+import { type Doc, pageBottom, renderPdf } from './layout';
 import { pdfPageCount, pdfRawText, pdfText, pdfWords, renderPreview, testFonts, testLogo } from './testSupport';
 
 const T = documentTexts.invoice;
@@ -273,5 +274,49 @@ describe('renderInvoicePdf', () => {
     expect(customer!.yMin).toBeGreaterThan(mark!.yMax + 20);
     expect(pdfText(pdf)).toContain('06.03.2025');
     expect(pdfText(pdf)).toContain('Račun izdat na pogrešno vozilo');
+  });
+});
+
+describe('drawTotals', () => {
+  function textCalls(doc: Doc): Array<[string, number]> {
+    const calls: Array<[string, number]> = [];
+    const text = doc.text.bind(doc);
+    doc.text = ((t: string, x?: number, y?: number, o?: PDFKit.Mixins.TextOptions) => {
+      calls.push([t, y ?? Number.NaN]);
+      return text(t, x, y, o);
+    }) as Doc['text'];
+    return calls;
+  }
+
+  test('without total rows the total stands 2 points below where the rows would start', async () => {
+    const model = invoiceDocument(issuedInvoice(), workshop);
+    let calls: Array<[string, number]> = [];
+    await renderPdf({ fonts, title: 'x', createdAt: new Date() }, (doc) => {
+      doc.y = 300;
+      calls = textCalls(doc);
+      drawTotals(doc, model);
+    });
+    expect(calls.find(([t]) => t === T.total)?.[1]).toBe(312);
+  });
+
+  test('rows are 15 apart and the totals move to a new page only when they no longer fit', async () => {
+    const model = invoiceDocument(
+      issuedInvoice({ grossTotal: 100, lineDiscountTotal: 5, subtotal: 95, total: 95 }),
+      workshop,
+    );
+    const needed = 16 * (model.totals.length + 1) + 60;
+    const seen: number[] = [];
+    let calls: Array<[string, number]> = [];
+    for (const extra of [0, 1]) {
+      await renderPdf({ fonts, title: 'x', createdAt: new Date() }, (doc) => {
+        doc.y = pageBottom(doc) - needed + extra;
+        calls = textCalls(doc);
+        drawTotals(doc, model);
+        seen.push(doc.bufferedPageRange().count);
+      });
+    }
+    expect(seen).toEqual([1, 2]);
+    const ys = [T.grossTotal, T.lineDiscount, T.total].map((label) => calls.find(([t]) => t === label)?.[1]);
+    expect(ys).toEqual([60, 75, 92]);
   });
 });
