@@ -45,8 +45,11 @@ export interface DocumentFiles {
   openPdf(pdf: Uint8Array, fileName: string, opener: SystemOpener, folder?: string): Promise<string>;
   /** Writes a key sheet into the private key-sheet folder and opens it. */
   openPrivatePdf(pdf: Uint8Array, fileName: string, opener: SystemOpener): Promise<string>;
-  /** Asks for a target in the save dialog and writes the PDF there; null when cancelled. */
-  savePdf(pdf: Uint8Array, suggestedName: string, dialog: SaveDialog): Promise<string | null>;
+  /**
+   * Asks for a target in the save dialog and writes the PDF there; null when cancelled.
+   * `privateCopy` writes the file readable by the user alone (key sheets).
+   */
+  savePdf(pdf: Uint8Array, suggestedName: string, dialog: SaveDialog, privateCopy?: boolean): Promise<string | null>;
   /** The key-sheet folder of this run, created when missing. */
   privateFolder(): Promise<string>;
   /** The documents folder of this run, created when missing. */
@@ -155,7 +158,7 @@ export function createDocumentFiles(options: DocumentFilesOptions): DocumentFile
     async openPrivatePdf(pdf, fileName, opener) {
       return openPdf(pdf, fileName, opener, await folderOf('keys'));
     },
-    async savePdf(pdf, suggestedName, dialog) {
+    async savePdf(pdf, suggestedName, dialog, privateCopy = false) {
       assertPlainFileName(suggestedName);
       const chosen = await dialog.chooseSaveFile({
         title: documentTexts.files.saveDialogTitle,
@@ -164,7 +167,7 @@ export function createDocumentFiles(options: DocumentFilesOptions): DocumentFile
       });
       if (chosen === null || chosen === '') return null;
       const target = path.resolve(chosen);
-      await writeReplacing(target, pdf);
+      await writeReplacing(target, pdf, privateCopy ? PDF_MODE : undefined);
       return target;
     },
     privateFolder: () => folderOf('keys'),

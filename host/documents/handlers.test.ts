@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { resetClock, setClock } from '../../shared/clock';
@@ -315,6 +315,8 @@ describe('recovery-key sheets', () => {
     dialogAnswers = [target, null];
     const handlers = documentHandlers(deps());
     expect(await handlers.saveRecoverySheet!({ key: 'CURRENT_KEY' }, ctx())).toEqual({ path: target });
+    // The saved sheet holds the key in the clear: readable by the user alone.
+    expect(statSync(target).mode & 0o777).toBe(0o600);
     expect(await handlers.saveRecoverySheet!({ key: 'CURRENT_KEY' }, ctx())).toBeNull();
   });
 

@@ -69,7 +69,7 @@ export function documentHandlers(deps: DocumentHandlerDeps): HandlerMap {
     };
     handlers.saveRecoverySheet = async ({ key }, ctx) => {
       const doc = await recoverySheetPdf(ctx.conn, () => keyToPrint(key), todayIso(), assets());
-      const saved = await files.savePdf(doc.pdf, doc.fileName, ctx.dialogs);
+      const saved = await files.savePdf(doc.pdf, doc.fileName, ctx.dialogs, true);
       return saved === null ? null : { path: saved };
     };
   }
