@@ -1,6 +1,6 @@
 // Helpers for the document tests: the real fonts, a small logo and poppler read-back.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -106,9 +106,14 @@ function decodeEntities(text: string): string {
     .replace(/&amp;/g, '&');
 }
 
-/** Writes PNG previews of the pages (for looking at them by eye); returns the folder. */
-export function renderPreview(pdf: Uint8Array, name: string, dir = '/tmp/tarvelo-doc-previews'): string {
-  execFileSync('mkdir', ['-p', dir]);
+/**
+ * Writes PNG previews of the pages for looking at them by eye, only when TARVELO_DOC_PREVIEWS
+ * names a folder; returns that folder, or null.
+ */
+export function renderPreview(pdf: Uint8Array, name: string): string | null {
+  const dir = process.env.TARVELO_DOC_PREVIEWS;
+  if (!dir) return null;
+  mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.pdf`);
   writeFileSync(file, pdf);
   execFileSync('pdftoppm', ['-png', '-r', '60', file, path.join(dir, name)]);
