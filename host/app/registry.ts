@@ -4,7 +4,7 @@
  */
 import { escapeLineBreaks, logger } from '../data/log';
 import type { RequestMessaging, SenderDetails } from '../shell/messaging';
-import { REQUEST_REJECTED } from '../shell/messaging';
+import { requestRejected } from '../shell/messaging';
 import { originOf, PACKAGED_ORIGIN } from '../shell/origin';
 
 /** The answer to every accepted request. */
@@ -101,7 +101,7 @@ export function register<C>(handlers: AnyHandlerMap<C>, options: RegisterOptions
       if (!isTrustedSender(sender, options.devServerUrl, options.packagedOrigin)) {
         const address = sender?.frameUrl ? escapeLineBreaks(sender.frameUrl) : NO_FRAME;
         logger.warn(`Refused request ${name} from untrusted frame ${address}`);
-        throw new Error(REQUEST_REJECTED);
+        throw requestRejected();
       }
       return wrapped(input);
     });

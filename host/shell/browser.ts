@@ -48,10 +48,15 @@ export const NO_THROTTLING_FLAGS = [
   '--disable-backgrounding-occluded-windows',
 ];
 
+/** The page the window opens with, before the application's page is loaded. */
+export const EMPTY_PAGE = 'data:text/html,';
+
 /** Every switch the browser is started with. */
 export function browserArgs(options: { hidden: boolean; width: number; height: number; isRoot: boolean }): string[] {
   const args = [...CLOSED_NETWORK_FLAGS, `--window-size=${options.width},${options.height}`];
+  // A visible window is an application window (no tabs, no address bar), opened empty.
   if (options.hidden) args.push(...NO_THROTTLING_FLAGS);
+  else args.push(`--app=${EMPTY_PAGE}`);
   if (options.isRoot) args.push('--no-sandbox');
   return args;
 }

@@ -23,6 +23,13 @@ export type RequestMessaging = {
 /** The text with which a request is rejected (the page's call fails; no envelope). */
 export const REQUEST_REJECTED = 'Request rejected';
 
+/** The error with which a request is rejected; it carries no host stack into the page. */
+export function requestRejected(): Error {
+  const error = new Error(REQUEST_REJECTED);
+  error.stack = `Error: ${REQUEST_REJECTED}`;
+  return error;
+}
+
 export function createMessaging(): RequestMessaging {
   const responders = new Map<string, Responder>();
   return {
@@ -35,7 +42,7 @@ export function createMessaging(): RequestMessaging {
     },
     async dispatch(name, sender, input) {
       const responder = typeof name === 'string' ? responders.get(name) : undefined;
-      if (!responder) throw new Error(REQUEST_REJECTED);
+      if (!responder) throw requestRejected();
       return await responder(sender, input);
     },
   };

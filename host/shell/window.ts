@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { browserArgs } from './browser';
+import { browserArgs, EMPTY_PAGE } from './browser';
 import { originOf, PACKAGED_ORIGIN } from './origin';
 import { isExternalAddress } from './system';
 import type { SenderDetails } from './messaging';
@@ -247,7 +247,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
 
   // A page that ends up elsewhere (anything the route cannot stop) is taken back to the start.
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame() && !isOwnFrame(frame.url()) && frame.url() !== 'about:blank') {
+    if (frame === page.mainFrame() && !isOwnFrame(frame.url()) && frame.url() !== 'about:blank' && frame.url() !== EMPTY_PAGE) {
       page.goto(startUrl).catch(() => {});
     }
   });

@@ -1,0 +1,37 @@
+/**
+ * Start-up and quit steps that belong to other areas of the host (restore, backup context, key
+ * sheets, update checks, backup schedule). Start-up calls them through this one module; each area
+ * puts its own operation in place of the stand-in here.
+ */
+import type { BackupContext } from '../backup/context';
+import type { Connection, MigrationResult } from '../data/database';
+
+/** The backup context of the run; null until the backup area builds one. */
+export type RunBackupContext = BackupContext | null;
+
+export type AreaSteps = {
+  /** Removes the backup work folder of the data folder. */
+  clearBackupWork(dataDir: string): void | Promise<void>;
+  /** Removes the private folder of printed key sheets; never fails. */
+  clearPrivatePdfs(): void | Promise<void>;
+  /** Puts a restore prepared during the previous run in place; never throws. */
+  applyPreparedRestore(dataDir: string): void | Promise<void>;
+  appBackupContext(dataDir: string, migrationsFolder: string): RunBackupContext;
+  /** Checks for an update; never throws. */
+  runUpdateCheck(): Promise<unknown>;
+  backUpPreMigrationCopy(migration: MigrationResult, backup: RunBackupContext): void | Promise<unknown>;
+  /** Starts the automatic backup schedule; answers its stop function. */
+  startAutomaticBackups(database: Connection, backup: RunBackupContext): () => void;
+};
+
+export function areaSteps(): AreaSteps {
+  return {
+    clearBackupWork: () => {},
+    clearPrivatePdfs: () => {},
+    applyPreparedRestore: () => {},
+    appBackupContext: () => null,
+    runUpdateCheck: async () => null,
+    backUpPreMigrationCopy: () => {},
+    startAutomaticBackups: () => () => {},
+  };
+}

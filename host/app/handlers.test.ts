@@ -1,0 +1,62 @@
+import { RECOVERY_REQUESTS, requestInputs } from '../../shared/contract';
+import type { Connection } from '../data/database';
+import { logger } from '../data/log';
+import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { createScriptedDialogs } from '../shell/dialogs';
+import { createMessaging } from '../shell/messaging';
+import { PACKAGED_START_URL } from '../shell/origin';
+import type { Registrar } from './handlers';
+import { mergeHandlerMaps, registerIpcHandlers, registerRecoveryIpcHandlers } from './handlers';
+
+const trusted = { frameUrl: PACKAGED_START_URL };
+const recovery = { kind: 'CORRUPT' as const, message: 'oštećena' };
+
+function registrar(): Registrar {
+  return {
+    messaging: createMessaging(),
+    context: {
+      dataDir: '/data',
+      dialogs: createScriptedDialogs([]),
+      openWithSystem: async () => '',
+      relaunch: async () => {},
+      quit: async () => {},
+    },
+  };
+}
+
+let database: TestDatabase;
+beforeAll(async () => {
+  database = await openTestDatabase();
+});
+afterAll(() => database.cleanup());
+beforeEach(() => {
+  vi.spyOn(logger, 'error').mockImplementation(() => {});
+  vi.spyOn(logger, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+test('a normal run registers the application requests first and serves data requests', async () => {
+  const host = registrar();
+  const names = registerIpcHandlers({ database: database.connection, backup: null, devServerUrl: undefined, updatedFrom: '0.0.1' }, host);
+  expect(names.slice(0, 4)).toEqual(['getAppInfo', 'reportRendererError', 'openDataFolder', 'openLogFolder']);
+  expect(names).toContain('searchCustomers');
+  for (const name of names) expect(Object.hasOwn(requestInputs, name)).toBe(true);
+  const info = (await host.messaging.dispatch('getAppInfo', trusted, undefined)) as { ok: true; data: { updatedFrom: string; recovery: null } };
+  expect(info.data).toMatchObject({ updatedFrom: '0.0.1', recovery: null, dataDir: '/data' });
+  const page = (await host.messaging.dispatch('searchCustomers', trusted, { query: '', page: 1 })) as { ok: boolean };
+  expect(page.ok).toBe(true);
+});
+
+test('recovery mode registers only recovery requests; a data request gets no envelope', async () => {
+  const host = registrar();
+  const names = registerRecoveryIpcHandlers({ backup: null, devServerUrl: undefined, recovery }, host);
+  expect(names.every((name) => RECOVERY_REQUESTS.has(name as never))).toBe(true);
+  const info = (await host.messaging.dispatch('getAppInfo', trusted, {})) as { data: { recovery: unknown; updatedFrom: unknown } };
+  expect(info.data).toMatchObject({ recovery, updatedFrom: null });
+  await expect(host.messaging.dispatch('searchCustomers', trusted, { query: '', page: 1 })).rejects.toThrow();
+});
+
+test('two handlers for one request are refused at registration', () => {
+  const handler = () => null;
+  expect(() => mergeHandlerMaps<{ conn: Connection }>([{ getAppInfo: handler as never }, { getAppInfo: handler as never }])).toThrow(/two handlers/);
+});

@@ -1,0 +1,117 @@
+/**
+ * The registrations of the request handlers: every handler module in its place, in one list.
+ * Add a new module's handlers to the list below, at its numbered place.
+ */
+import { RECOVERY_REQUESTS, requestInputs } from '../../shared/contract';
+import type { RequestName } from '../../shared/contract';
+import type { StartupFailure } from '../../shared/records';
+import type { Connection } from '../data/database';
+import { isExpectedError, toUserFacingError } from '../data/errors';
+import type { BaseHandlerContext, HandlerContext, HandlerMap, RecoveryHandlerMap } from '../services/handlerTypes';
+import { customerHandlers } from '../services/customerHandlers';
+import { partHandlers } from '../services/partHandlers';
+import { stockHandlers } from '../services/stockHandlers';
+import { vehicleHandlers } from '../services/vehicleHandlers';
+import { vendorHandlers } from '../services/vendorHandlers';
+import type { RequestMessaging } from '../shell/messaging';
+import { appHandlers } from './appRequests';
+import type { AnyHandlerMap } from './registry';
+import { register } from './registry';
+import type { RunBackupContext } from './areaSteps';
+
+/** What the registrations need of the host. */
+export type Registrar = {
+  messaging: RequestMessaging;
+  /** The part of every handler's context that does not depend on the mode. */
+  context: BaseHandlerContext;
+};
+
+export type NormalContext = {
+  database: Connection;
+  backup: RunBackupContext;
+  devServerUrl: string | undefined;
+  updatedFrom: string | null;
+};
+
+export type RecoveryContext = {
+  backup: RunBackupContext;
+  devServerUrl: string | undefined;
+  recovery: StartupFailure;
+};
+
+/**
+ * The backup requests that also serve in recovery mode (backup status, key import, storage choice
+ * and test, folder choice, listing, restore, file choice, restore from a file), on the run's backup
+ * context. The backup area returns its handler map here.
+ */
+export function recoveryBackupHandlerMaps(_backup: RunBackupContext): RecoveryHandlerMap[] {
+  return [];
+}
+
+/** The handler maps of a normal run, in registration order. */
+export function normalHandlerMaps(context: NormalContext): HandlerMap[] {
+  return [
+    // 1. application information, page error reports, data and log folders
+    appHandlers(null, context.updatedFrom),
+    // 2. update status, check, install
+    // 3. workshop settings and logo
+    // 4. customers
+    customerHandlers,
+    // 5. vehicles, last mileage, service history
+    vehicleHandlers,
+    // 6. vendors
+    vendorHandlers,
+    // 7. parts catalogue and movements
+    partHandlers,
+    // 8. goods receipts, stock overview, availability, unallocated sales, lot counts
+    stockHandlers,
+    // 9. invoices
+    // 10. warranty claims
+    // 11. invoice and service-history documents
+    // 12. every backup request: first the recovery ones, then the others
+    ...recoveryBackupHandlerMaps(context.backup),
+  ];
+}
+
+/** One map from several, in order; a request name may appear only once. */
+export function mergeHandlerMaps<C>(maps: readonly HandlerMap<C>[]): AnyHandlerMap<C> {
+  const merged: AnyHandlerMap<C> = {};
+  for (const map of maps) {
+    for (const [name, handler] of Object.entries(map)) {
+      if (!handler) continue;
+      if (Object.hasOwn(merged, name)) throw new Error(`request ${name} has two handlers`);
+      merged[name] = handler as AnyHandlerMap<C>[string];
+    }
+  }
+  return merged;
+}
+
+const errors = { isExpectedError, toUserFacingError };
+
+/** Registers every request of a normal run. */
+export function registerIpcHandlers(context: NormalContext, host: Registrar): string[] {
+  const handlerContext: HandlerContext = { ...host.context, conn: context.database };
+  return register(mergeHandlerMaps(normalHandlerMaps(context)), {
+    messaging: host.messaging,
+    schemas: requestInputs,
+    errors,
+    context: handlerContext,
+    devServerUrl: context.devServerUrl,
+  });
+}
+
+/** Registers the requests of recovery mode: the application requests and the recovery backup requests. */
+export function registerRecoveryIpcHandlers(context: RecoveryContext, host: Registrar): string[] {
+  const maps: RecoveryHandlerMap[] = [appHandlers(context.recovery, null), ...recoveryBackupHandlerMaps(context.backup)];
+  const merged = mergeHandlerMaps(maps);
+  for (const name of Object.keys(merged)) {
+    if (!RECOVERY_REQUESTS.has(name as RequestName)) throw new Error(`request ${name} is not served in recovery mode`);
+  }
+  return register(merged, {
+    messaging: host.messaging,
+    schemas: requestInputs,
+    errors,
+    context: host.context,
+    devServerUrl: context.devServerUrl,
+  });
+}
