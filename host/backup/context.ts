@@ -58,3 +58,29 @@ export function readInstallationCredential(dataDir: string): InstallationCredent
     return null;
   }
 }
+
+/**
+ * A backup context from the values start-up collects. The credential is read from the data
+ * folder's credential file at each use unless another source is given.
+ */
+export function makeBackupContext(values: {
+  dataDir: string;
+  secrets: SecretStore;
+  appVersion: string;
+  appMigrationCount: number;
+  serverUrl: string | null;
+  machineId: string;
+  now?: () => Date;
+  installationCredential?: () => InstallationCredential | null | undefined;
+}): BackupContext {
+  return {
+    dataDir: values.dataDir,
+    secrets: values.secrets,
+    now: values.now ?? (() => new Date()),
+    appVersion: values.appVersion,
+    appMigrationCount: values.appMigrationCount,
+    serverUrl: values.serverUrl,
+    installationCredential: values.installationCredential ?? (() => readInstallationCredential(values.dataDir)),
+    machineId: values.machineId,
+  };
+}

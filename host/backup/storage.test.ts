@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFile
 import path from 'node:path';
 import { BACKUP_STORAGE_MESSAGES, folderUnavailableMessage, serverFailedMessage } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
-import { backupDir, credentialPath, readInstallationCredential, type BackupContext } from './context';
+import { backupDir, credentialPath, makeBackupContext, readInstallationCredential, type BackupContext } from './context';
 import { configPath, readBackupConfig, writeBackupConfig } from './settings';
 import {
   cloudSecretPath,
@@ -343,4 +343,12 @@ describe('installation credential file', () => {
     if (text !== undefined) writeFileSync(credentialPath(dataDir), text);
     expect(readInstallationCredential(dataDir)).toEqual(expected);
   });
+});
+
+test('a context built at start-up reads the provisioned credential at each use', () => {
+  const context = makeBackupContext({ dataDir, secrets: testBackupContext(dataDir).secrets, appVersion: '1', appMigrationCount: 1, serverUrl: 'https://b.example', machineId: 'm' });
+  expect(() => requireServerStorage(context)).toThrow(expect.objectContaining({ code: 'SERVER_NOT_READY' }));
+  writeFileSync(credentialPath(dataDir), JSON.stringify({ credential: { token: 't' } }));
+  expect(() => requireServerStorage(context)).not.toThrow();
+  expect(context.now()).toBeInstanceOf(Date);
 });
