@@ -185,8 +185,9 @@ async function startService(): Promise<{ env: NodeJS.ProcessEnv; stop: () => voi
     const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
     children.push(keyring);
     keyring.stdin!.end('test-password');
-    for (let attempt = 0; attempt < 50; attempt++) {
-      const probe = spawnSync('secret-tool', ['lookup', 'probe', 'probe'], { env, encoding: 'utf8', timeout: 5000 });
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
+      const probe = spawnSync('secret-tool', ['lookup', 'probe', 'probe'], { env, encoding: 'utf8', timeout: 3000 });
       if (probe.status === 1 && probe.stderr.trim() === '') return { env, stop };
       await new Promise((r) => setTimeout(r, 200));
     }
