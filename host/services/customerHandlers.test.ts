@@ -84,7 +84,7 @@ test.each<[string, RequestName, unknown, string, string | undefined]>([
   ['a query of 101 characters', 'searchCustomers', { query: 'x'.repeat(101), page: 1 }, 'VALIDATION', undefined],
   ['page 0', 'searchCustomers', { query: '', page: 0 }, 'VALIDATION', undefined],
   ['a text id', 'getCustomer', { id: '1' }, 'VALIDATION', undefined],
-])('%s is refused with %s and changes nothing', async (_label, name, input, code, message) => {
+])('%s (%s) is refused and changes nothing', async (_label, name, input, code, message) => {
   const owner = await newCustomer('Ana');
   await newVehicle(owner.id, 1);
   const before = tableSnapshot(t.connection);

@@ -1,9 +1,11 @@
 import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
 import { partHandlers } from './partHandlers';
 import { callRequest, dataOf, type Answer } from './customers.testing';
-import type { PagedResult, Part } from '../../shared/records';
+import { createStockInput } from './stockInputs';
+import { createVendor } from './vendors';
+import type { Movement, PagedResult, Part, PartWithStock } from '../../shared/records';
 import type { RequestName } from '../../shared/schemas/requests';
-import { partExistsMessage } from '../../shared/texts/services-parties';
+import { PARTY_MESSAGES, partExistsMessage } from '../../shared/texts/services-parties';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -32,11 +34,49 @@ test.each<[string, RequestName, (id: number) => unknown, string]>([
   ['an unknown unit', 'createPart', () => part('X', { unit: 'kutija' }), 'VALIDATION'],
   ['a warranty of 121 months', 'createPart', () => part('X', { defaultWarrantyMonths: 121 }), 'VALIDATION'],
   ['a negative price', 'updatePart', (id) => ({ id, part: part('X', { defaultSellPrice: -1 }) }), 'VALIDATION'],
-])('%s is refused with %s and changes nothing', async (_label, name, input, code) => {
+])('%s (%s) is refused and changes nothing', async (_label, name, input, code) => {
   const first = dataOf<Part>(await call('createPart', part('Prva', { manufacturer: 'NGK', partNumber: 'BKR6E' })));
   const before = tableSnapshot(t.connection);
   const answer = await call(name, input(first.id));
   expect(answer).toMatchObject({ ok: false, error: { code }, expected: true });
   if (code === 'PART_EXISTS' && !answer.ok) expect(answer.error.message).toBe(partExistsMessage('Prva'));
   expect(tableSnapshot(t.connection)).toEqual(before);
+});
+
+test('a part is read with its stock, and its movements page by 10; its unit is then locked', async () => {
+  const created = dataOf<Part>(await call('createPart', part('Ulje', { unit: 'l' })));
+  const fresh = dataOf<PartWithStock>(await call('getPart', { id: created.id }));
+  expect(fresh).toMatchObject({ ...created, stock: { onHandMilli: 0, lots: [], movements: { items: [], total: 0, page: 1, pageSize: 10 } } });
+
+  const vendorId = createVendor(t.connection, { name: 'D', phone: null, address: null, email: null, notes: null }).id;
+  for (let i = 0; i < 11; i++) {
+    createStockInput(t.connection, {
+      vendorId,
+      inputDate: '2024-01-02',
+      vendorInvoiceNumber: null,
+      notes: null,
+      lines: [{ partId: created.id, quantity: '1,5', unitCost: 100 }],
+    });
+  }
+  const stocked = dataOf<PartWithStock>(await call('getPart', { id: created.id }));
+  expect(stocked.stock.onHandMilli).toBe(16500);
+  expect(stocked.stock.lots).toHaveLength(11);
+  expect(stocked.stock.movements).toMatchObject({ total: 11, page: 1, pageSize: 10 });
+  const second = dataOf<PagedResult<Movement>>(await call('listMovements', { id: created.id, page: 2 }));
+  expect(second).toMatchObject({ total: 11, page: 2, pageSize: 10 });
+  expect(second.items).toHaveLength(1);
+
+  const before = tableSnapshot(t.connection);
+  expect(await call('updatePart', { id: created.id, part: part('Ulje', { unit: 'kg' }) })).toMatchObject({
+    ok: false,
+    error: { code: 'PART_UNIT_LOCKED', message: PARTY_MESSAGES.PART_UNIT_LOCKED },
+  });
+  expect(tableSnapshot(t.connection)).toEqual(before);
+});
+
+test('reading a missing part is refused with NOT_FOUND', async () => {
+  expect(await call('getPart', { id: 404 })).toMatchObject({
+    ok: false,
+    error: { code: 'NOT_FOUND', message: PARTY_MESSAGES.PART_NOT_FOUND },
+  });
 });

@@ -1,7 +1,9 @@
 import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
 import { vendorHandlers } from './vendorHandlers';
 import { callRequest, dataOf, type Answer } from './customers.testing';
-import type { PagedResult, Vendor } from '../../shared/records';
+import { createPart } from './parts';
+import { createStockInput } from './stockInputs';
+import type { PagedResult, Vendor, VendorWithStockInputs } from '../../shared/records';
 import type { RequestName } from '../../shared/schemas/requests';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 
@@ -31,11 +33,44 @@ test.each<[string, RequestName, unknown, string]>([
   ['changing a missing vendor', 'updateVendor', { id: 9, vendor: contact('X') }, 'NOT_FOUND'],
   ['a blank vendor name', 'createVendor', contact(''), 'VALIDATION'],
   ['a vendor without its record', 'updateVendor', { id: 1 }, 'VALIDATION'],
-])('%s is refused with %s and changes nothing', async (_label, name, input, code) => {
+])('%s (%s) is refused and changes nothing', async (_label, name, input, code) => {
   await call('createVendor', contact('Prvi'));
   const before = tableSnapshot(t.connection);
   const answer = await call(name, input);
   expect(answer).toMatchObject({ ok: false, error: { code }, expected: true });
   if (code === 'NOT_FOUND' && !answer.ok) expect(answer.error.message).toBe(PARTY_MESSAGES.VENDOR_NOT_FOUND);
   expect(tableSnapshot(t.connection)).toEqual(before);
+});
+
+test('a vendor is read with a page of its own goods receipts, 10 a page', async () => {
+  const vendor = dataOf<Vendor>(await call('createVendor', contact('Glavni')));
+  const other = dataOf<Vendor>(await call('createVendor', contact('Drugi')));
+  const partId = createPart(t.connection, {
+    name: 'Filter', manufacturer: null, partNumber: null, unit: 'kom', defaultWarrantyMonths: null, notes: null,
+  }).id;
+  const receipt = (vendorId: number) =>
+    createStockInput(t.connection, {
+      vendorId,
+      inputDate: '2024-02-01',
+      vendorInvoiceNumber: null,
+      notes: null,
+      lines: [{ partId, quantity: '1', unitCost: 500 }],
+    });
+  for (let i = 0; i < 12; i++) receipt(vendor.id);
+  receipt(other.id);
+
+  const first = dataOf<VendorWithStockInputs>(await call('getVendor', { id: vendor.id }));
+  expect(first).toMatchObject({ ...vendor, stockInputs: { total: 12, page: 1, pageSize: 10 } });
+  expect(first.stockInputs.items).toHaveLength(10);
+  expect(first.stockInputs.items.every((item) => item.vendorId === vendor.id)).toBe(true);
+  const last = dataOf<VendorWithStockInputs>(await call('getVendor', { id: vendor.id, page: 9 }));
+  expect(last.stockInputs).toMatchObject({ total: 12, page: 2 });
+  expect(last.stockInputs.items).toHaveLength(2);
+
+  const none = dataOf<VendorWithStockInputs>(await call('getVendor', { id: dataOf<Vendor>(await call('createVendor', contact('Treći'))).id }));
+  expect(none.stockInputs).toEqual({ items: [], total: 0, page: 1, pageSize: 10 });
+  expect(await call('getVendor', { id: 999 })).toMatchObject({
+    ok: false,
+    error: { code: 'NOT_FOUND', message: PARTY_MESSAGES.VENDOR_NOT_FOUND },
+  });
 });
