@@ -8,6 +8,7 @@ import { invoiceLines, invoices, parts } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { containsKey } from '../data/sqlLists';
+import { qualified } from '../data/sql';
 import { warrantyEndDate } from '../../shared/dates';
 import { formatDate, formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
 import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
@@ -114,7 +115,7 @@ const saleFields = {
   description: invoiceLines.description,
   partNumber: invoiceLines.partNumber,
   unit: invoiceLines.unit,
-  unresolvedMilli: unresolvedOfLineSql(sql`${invoiceLines.id}`),
+  unresolvedMilli: unresolvedOfLineSql(qualified(invoiceLines.id)),
   customerName: invoices.customerName,
   vehiclePlate: invoices.vehiclePlate,
 };
@@ -177,7 +178,7 @@ export function listUnresolvedSales(
   const conditions: SQL[] = [
     eq(invoices.status, 'ISSUED'),
     eq(invoiceLines.lineType, 'PART'),
-    sql`${unresolvedOfLineSql(sql`${invoiceLines.id}`)} > 0`,
+    sql`${unresolvedOfLineSql(qualified(invoiceLines.id))} > 0`,
   ];
   const trimmed = query.trim();
   if (trimmed !== '') {

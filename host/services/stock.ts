@@ -6,8 +6,9 @@
  * Lot order: oldest first, by receipt date, then goods receipt id, then lot id, all ascending.
  * Allocation, draft shortages, resolutions and the part screens all rely on it.
  */
-import { and, asc, count, exists, sql, type SQL } from 'drizzle-orm';
-import { inventoryMovements, parts } from '../data/schema';
+import { and, asc, count, sql, type SQL } from 'drizzle-orm';
+import { parts } from '../data/schema';
+import { qualified } from '../data/sql';
 import type { Connection } from '../data/database';
 import { warrantyEndDate } from '../../shared/dates';
 import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
@@ -157,12 +158,8 @@ export function stockOverview(
 ): PagedResult<StockOverviewItem> {
   const search = partSearchCondition(query);
   if (search === null) return { items: [], total: 0, page: 1, pageSize };
-  const hasMovements = exists(
-    conn.db
-      .select({ one: sql`1` })
-      .from(inventoryMovements)
-      .where(sql`${inventoryMovements.partId} = ${parts.id}`),
-  );
+  const partId = qualified(parts.id);
+  const hasMovements = sql`EXISTS (SELECT 1 FROM "inventoryMovements" em WHERE em."partId" = ${partId})`;
   const filter = search === undefined ? hasMovements : and(hasMovements, search);
   const total = conn.db.select({ n: count() }).from(parts).where(filter).get()?.n ?? 0;
   const clamped = clampPage(total, page, pageSize);
@@ -173,10 +170,10 @@ export function stockOverview(
       manufacturer: parts.manufacturer,
       partNumber: parts.partNumber,
       unit: parts.unit,
-      onHandMilli: sql<number>`(SELECT COALESCE(SUM(om."qtyMilli"), 0) FROM "inventoryMovements" om WHERE om."partId" = ${parts.id})`,
+      onHandMilli: sql<number>`(SELECT COALESCE(SUM(om."qtyMilli"), 0) FROM "inventoryMovements" om WHERE om."partId" = ${partId})`,
       lastReceiptDate: sql<
         string | null
-      >`(SELECT MAX(rs."inputDate") FROM "stockInputLines" rl JOIN "stockInputs" rs ON rs."id" = rl."stockInputId" WHERE rl."partId" = ${parts.id})`,
+      >`(SELECT MAX(rs."inputDate") FROM "stockInputLines" rl JOIN "stockInputs" rs ON rs."id" = rl."stockInputId" WHERE rl."partId" = ${partId})`,
     })
     .from(parts)
     .where(filter)

@@ -1,0 +1,150 @@
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { draftShortages, planAllocation, planAllocations, reverseInvoice } from './allocation';
+import { eligibleLots, listLots, onHand, partAvailability } from './stock';
+import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, movementsOf, receive } from './stockTestSupport';
+import { resolveProvenance } from './provenance';
+
+describe('the allocation planner', () => {
+  test.each([
+    ['spans two lots', [{ lineId: 1, remainingMilli: 3 }, { lineId: 2, remainingMilli: 5 }], 4, [{ lineId: 1, qtyMilli: 3 }, { lineId: 2, qtyMilli: 1 }], 0],
+    ['leaves a shortfall', [{ lineId: 1, remainingMilli: 3 }], 5, [{ lineId: 1, qtyMilli: 3 }], 2],
+    ['skips empty and negative lots', [{ lineId: 1, remainingMilli: 0 }, { lineId: 2, remainingMilli: -4 }, { lineId: 3, remainingMilli: 2 }], 2, [{ lineId: 3, qtyMilli: 2 }], 0],
+    ['has nothing to draw from', [], 7, [], 7],
+  ])('%s', (_name, lots, qty, allocations, unallocated) => {
+    const copy = structuredClone(lots);
+    expect(planAllocation(lots, qty)).toEqual({ allocations, unallocatedMilli: unallocated });
+    expect(lots).toEqual(copy);
+  });
+
+  test.each([0, -1, 1.5, Number.NaN])('refuses the quantity %s with a range error', (qty) => {
+    expect(() => planAllocation([], qty)).toThrow(RangeError);
+  });
+
+  test('several quantities of one part share the lots in order', () => {
+    const lots = [{ lineId: 1, remainingMilli: 3 }, { lineId: 2, remainingMilli: 5 }];
+    expect(planAllocations(lots, [4, 6])).toEqual([
+      { allocations: [{ lineId: 1, qtyMilli: 3 }, { lineId: 2, qtyMilli: 1 }], unallocatedMilli: 0 },
+      { allocations: [{ lineId: 2, qtyMilli: 4 }], unallocatedMilli: 2 },
+    ]);
+    expect(lots[1]?.remainingMilli).toBe(5);
+  });
+});
+
+describe('allocation and reversal in the ledger', () => {
+  let t: TestDatabase;
+  let vendor: number;
+  beforeEach(async () => {
+    t = await openTestDatabase();
+    vendor = makeVendor(t.connection);
+  });
+  afterEach(() => t.cleanup());
+
+  test('lots are used oldest first and only up to the issue date', () => {
+    const part = makePart(t.connection);
+    const later = receive(t.connection, vendor, '2024-03-02', [{ partId: part, quantity: 5000 }]);
+    const sameDayA = receive(t.connection, vendor, '2024-03-01', [{ partId: part, quantity: 1000 }, { partId: part, quantity: 1000 }]);
+    const sameDayB = receive(t.connection, vendor, '2024-03-01', [{ partId: part, quantity: 1000 }]);
+    expect(listLots(t.connection, part).map((lot) => lot.lineId)).toEqual([...sameDayA.lots, ...sameDayB.lots, ...later.lots]);
+    expect(eligibleLots(t.connection, part, '2024-03-01').map((lot) => lot.lineId)).toEqual([...sameDayA.lots, ...sameDayB.lots]);
+
+    const invoice = issueInvoice(t.connection, '2024-03-01', [{ partId: part, qtyMilli: 4000 }]);
+    expect(movementsOf(t.connection, { invoiceLineId: invoice.lines[0] as number })).toEqual([
+      { type: 'SALE_ALLOCATION', qtyMilli: -1000, lotId: sameDayA.lots[0], date: '2024-03-01' },
+      { type: 'SALE_ALLOCATION', qtyMilli: -1000, lotId: sameDayA.lots[1], date: '2024-03-01' },
+      { type: 'SALE_ALLOCATION', qtyMilli: -1000, lotId: sameDayB.lots[0], date: '2024-03-01' },
+      { type: 'SALE_UNALLOCATED', qtyMilli: -1000, lotId: null, date: '2024-03-01' },
+    ]);
+    expect(onHand(t.connection, part)).toBe(4000);
+  });
+
+  test('a lot of 2 and a sale of 5 leave remaining 0, unallocated 3, on hand -3, available 0', () => {
+    const part = makePart(t.connection);
+    const { lots } = receive(t.connection, vendor, '2024-01-10', [{ partId: part, quantity: 2000 }]);
+    issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 5000 }]);
+    expect(listLots(t.connection, part)[0]).toMatchObject({ lineId: lots[0], remainingMilli: 0, receivedMilli: 2000 });
+    expect(eligibleLots(t.connection, part)).toEqual([]);
+    expect(partAvailability(t.connection, part)).toEqual({ availableMilli: 0, onHandMilli: -3000 });
+  });
+
+  test('two lines of one part share the lots; other parts and labour lines are apart', () => {
+    const a = makePart(t.connection, 'A');
+    const b = makePart(t.connection, 'B');
+    const lotsA = receive(t.connection, vendor, '2024-01-01', [{ partId: a, quantity: 3000 }, { partId: a, quantity: 5000 }]).lots;
+    const invoice = issueInvoice(t.connection, '2024-02-01', [
+      { partId: a, qtyMilli: 4000 },
+      { qtyMilli: 1000 },
+      { partId: b, qtyMilli: 1000 },
+      { partId: a, qtyMilli: 6000 },
+    ]);
+    const [first, labour, lineB, second] = invoice.lines as [number, number, number, number];
+    expect(movementsOf(t.connection, { invoiceLineId: first }).map((m) => [m.type, m.qtyMilli, m.lotId])).toEqual([
+      ['SALE_ALLOCATION', -3000, lotsA[0]],
+      ['SALE_ALLOCATION', -1000, lotsA[1]],
+    ]);
+    expect(movementsOf(t.connection, { invoiceLineId: second }).map((m) => [m.type, m.qtyMilli, m.lotId])).toEqual([
+      ['SALE_ALLOCATION', -4000, lotsA[1]],
+      ['SALE_UNALLOCATED', -2000, null],
+    ]);
+    expect(movementsOf(t.connection, { invoiceLineId: lineB }).map((m) => [m.type, m.qtyMilli])).toEqual([['SALE_UNALLOCATED', -1000]]);
+    expect(movementsOf(t.connection, { invoiceLineId: labour })).toEqual([]);
+  });
+
+  test('a fully covered line gets one allocation and no unallocated movement', () => {
+    const part = makePart(t.connection);
+    receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 5000 }]);
+    const invoice = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 5000 }]);
+    expect(movementsOf(t.connection, { invoiceLineId: invoice.lines[0] as number }).map((m) => m.type)).toEqual(['SALE_ALLOCATION']);
+  });
+
+  test('cancelling books back per lot and only what the line still holds without a lot', () => {
+    const part = makePart(t.connection);
+    const lotA = receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 3000 }]).lots[0] as number;
+    const invoice = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 5000 }]);
+    const line = invoice.lines[0] as number;
+    const lotB = receive(t.connection, vendor, '2024-01-15', [{ partId: part, quantity: 4000 }]).lots[0] as number;
+    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lotB, quantity: 2000 }, '2024-03-01');
+    cancelInvoice(t.connection, invoice.id, '2024-03-05');
+    const reversals = movementsOf(t.connection, { invoiceLineId: line }).filter((m) => m.type === 'CANCELLATION_REVERSAL');
+    expect(reversals).toEqual([
+      { type: 'CANCELLATION_REVERSAL', qtyMilli: 3000, lotId: lotA, date: '2024-03-05' },
+      { type: 'CANCELLATION_REVERSAL', qtyMilli: 2000, lotId: lotB, date: '2024-03-05' },
+    ]);
+    expect(onHand(t.connection, part)).toBe(7000);
+    expect(listLots(t.connection, part).map((lot) => lot.remainingMilli)).toEqual([3000, 4000]);
+  });
+
+  test('cancelling an invoice of labour only writes nothing', () => {
+    const invoice = issueInvoice(t.connection, '2024-02-01', [{ qtyMilli: 2000 }]);
+    const before = tableSnapshot(t.connection);
+    reverseInvoice(t.connection, invoice.id, '2024-03-01');
+    expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+
+  test('a positive net found at reversal fails as an internal error and writes nothing', () => {
+    const part = makePart(t.connection);
+    receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 1000 }]);
+    const invoice = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }, { partId: part, qtyMilli: 2000 }]);
+    t.sqlite
+      .prepare("INSERT INTO inventoryMovements (partId, movementType, qtyMilli, movementDate, invoiceLineId) VALUES (?, 'UNALLOCATED_RESOLVED', 5000, '2024-02-02', ?)")
+      .run(part, invoice.lines[1]);
+    const before = tableSnapshot(t.connection);
+    expect(() => t.sqlite.transaction(() => reverseInvoice(t.connection, invoice.id, '2024-03-01'))()).toThrow(/nets/);
+    expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+
+  test('draft shortages follow the line order and ignore dates and other drafts', () => {
+    const part = makePart(t.connection);
+    receive(t.connection, vendor, '2024-05-01', [{ partId: part, quantity: 5000 }]);
+    insertDraft(t.connection, [{ partId: part, qtyMilli: 5000 }]);
+    const before = tableSnapshot(t.connection);
+    expect([...draftShortages(t.connection, [{ id: 11, partId: part, qtyMilli: 3000 }, { id: 12, partId: part, qtyMilli: 4000 }])]).toEqual([
+      [11, 0],
+      [12, 2000],
+    ]);
+    expect([...draftShortages(t.connection, [{ id: 12, partId: part, qtyMilli: 4000 }, { id: 11, partId: part, qtyMilli: 3000 }])]).toEqual([
+      [12, 0],
+      [11, 2000],
+    ]);
+    expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+});
