@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 
 export const TEST_DRIVER_VARIABLE = 'TARVELO_TEST_DRIVER_SOCKET';
 
-type Command = { id: number; expression: string };
+/** An expression to evaluate, in the main frame or in the first frame at the given address. */
+type Command = { id: number; expression: string; frameUrl?: string };
 
 /** Connects the page to the test's socket when the variable is set; returns whether it did. */
 export function connectTestDriver(page: Page, env: NodeJS.ProcessEnv = process.env): boolean {
@@ -31,8 +32,12 @@ export function connectTestDriver(page: Page, env: NodeJS.ProcessEnv = process.e
       } catch {
         continue;
       }
-      page
-        .evaluate(command.expression)
+      const frame = command.frameUrl ? page.frames().find((f) => f.url() === command.frameUrl) : page.mainFrame();
+      Promise.resolve()
+        .then(() => {
+          if (!frame) throw new Error(`no frame at ${command.frameUrl}`);
+          return frame.evaluate(command.expression);
+        })
         .then(
           (value) => ({ id: command.id, ok: true, value }),
           (error: unknown) => ({ id: command.id, ok: false, error: error instanceof Error ? error.message : String(error) }),

@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { STARTUP_FAILURE_MESSAGES } from '../shared/texts/app';
+import { build, readLog, ROOT, runHostToEnd, startHost, tempFolder, type HostRun } from './harness';
+
+const version = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+
+let base: string;
+const runs: HostRun[] = [];
+
+beforeAll(() => {
+  build();
+  base = tempFolder();
+});
+afterEach(async () => {
+  for (const run of runs.splice(0)) await run.stop();
+});
+afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
+
+function folders(name: string) {
+  const dataDir = path.join(base, name, 'data');
+  const runtimeDir = path.join(base, name, 'run');
+  fs.mkdirSync(runtimeDir, { recursive: true, mode: 0o700 });
+  return { dataDir, runtimeDir };
+}
+
+async function start(name: string) {
+  const run = await startHost(folders(name));
+  runs.push(run);
+  await run.loaded;
+  return run;
+}
+
+test('the page reads the application information through the bridge and shows the version', async () => {
+  const run = await start('normal');
+  const { dataDir } = folders('normal');
+  expect(await run.invoke('getAppInfo')).toEqual({
+    ok: true,
+    data: { version, platform: process.platform, dataDir, recovery: null, updatedFrom: null },
+  });
+  expect(await run.invoke('searchCustomers', { query: '', page: 1 })).toMatchObject({ ok: true, data: { items: [], total: 0 } });
+  expect(await run.invoke('searchCustomers', { query: 5, page: 1 })).toMatchObject({ ok: false, error: { code: 'VALIDATION' } });
+  // The page itself asked for the version.
+  await vi.waitFor(async () => expect(await run.evaluate(`document.body.innerText`)).toContain(version), { timeout: 10_000 });
+  expect(await run.evaluate('[window.isSecureContext, location.origin, document.title]')).toEqual([true, 'https://tarvelo.invalid', 'Tarvelo']);
+  expect(fs.statSync(path.join(dataDir, 'browser-profile')).mode & 0o777).toBe(0o700);
+  expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'run-state.json'), 'utf8'))).toEqual({ lastVersion: version });
+});
+
+test('the page title stays fixed and other origins are not loaded', async () => {
+  const run = await start('confined');
+  expect(await run.evaluate(`document.title = 'Drugo'; document.title`)).toBe('Tarvelo');
+  const fetched = await run.evaluate(`fetch('https://example.com/').then(() => 'loaded', (e) => 'refused')`);
+  expect(fetched).toBe('refused');
+  await run.evaluate(`location.href = 'https://example.com/'; true`).catch(() => null);
+  await vi.waitFor(async () => expect(await run.evaluate('location.origin')).toBe('https://tarvelo.invalid'), { timeout: 10_000 });
+});
+
+test('a request from a frame of another origin is rejected without an envelope and logged', async () => {
+  const run = await start('foreign');
+  await run.evaluate(`new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', '');
+    frame.srcdoc = '<p>fremd</p>';
+    frame.onload = () => resolve(true);
+    document.body.appendChild(frame);
+  })`);
+  const answer = await run.evaluate(
+    `window.tarvelo.invoke('getAppInfo').then((envelope) => ({ envelope }), (error) => ({ rejected: String(error.message) }))`,
+    'about:srcdoc',
+  );
+  expect(answer).toEqual({ rejected: expect.stringContaining('Request rejected') });
+  const log = readLog(folders('foreign').dataDir);
+  expect(log).toMatch(/Refused request getAppInfo from untrusted frame about:srcdoc/);
+  // The page's own frame is still served.
+  expect(await run.invoke('getAppInfo')).toMatchObject({ ok: true });
+});
+
+test('a database of random bytes starts recovery mode, where a data request gets no envelope', async () => {
+  const { dataDir } = folders('recovery');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(path.join(dataDir, 'tarvelo.db'), Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 256)));
+  const run = await start('recovery');
+  expect(await run.invoke('getAppInfo')).toMatchObject({
+    ok: true,
+    data: { recovery: { kind: 'CORRUPT', message: STARTUP_FAILURE_MESSAGES.CORRUPT }, updatedFrom: null },
+  });
+  await expect(run.invoke('searchCustomers', { query: '', page: 1 })).rejects.toThrow(/Request rejected/);
+  expect(readLog(dataDir)).toContain('The database could not be started');
+  // No run version is recorded in recovery mode.
+  expect(fs.existsSync(path.join(dataDir, 'run-state.json'))).toBe(false);
+});
+
+test('a database written by a newer version ends the start with exit code 1', async () => {
+  const paths = folders('too-new');
+  fs.mkdirSync(paths.dataDir, { recursive: true });
+  const db = new Database(path.join(paths.dataDir, 'tarvelo.db'));
+  db.exec('CREATE TABLE __drizzle_migrations (id INTEGER PRIMARY KEY AUTOINCREMENT, hash text NOT NULL, created_at numeric)');
+  db.prepare('INSERT INTO __drizzle_migrations (hash, created_at) VALUES (?, ?)').run('future', 99_999_999_999_999);
+  db.close();
+  const result = await runHostToEnd(paths);
+  expect(result.code).toBe(1);
+  // Without a display the error box goes to standard error.
+  expect(result.output).toContain(STARTUP_FAILURE_MESSAGES.TOO_NEW);
+  // Nothing was migrated or copied.
+  const after = new Database(path.join(paths.dataDir, 'tarvelo.db'), { readonly: true });
+  const tables = after.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).pluck().all();
+  after.close();
+  expect(tables).toEqual(['__drizzle_migrations']);
+  expect(fs.existsSync(path.join(paths.dataDir, 'database-copies'))).toBe(false);
+});
+
+test('a second start exits at once while the first keeps running', async () => {
+  const first = await start('twice');
+  const second = await runHostToEnd(folders('twice'));
+  expect(second.code).toBe(0);
+  expect(first.child.exitCode).toBeNull();
+  expect(await first.invoke('getAppInfo')).toMatchObject({ ok: true });
+  // The second copy started no browser and wrote nothing but what the first wrote.
+  expect(readLog(folders('twice').dataDir).match(/started \(normal\)/g)).toHaveLength(1);
+});
+
+test('the first run after a version change tells the page the previous version, once', async () => {
+  const { dataDir } = folders('updated');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(path.join(dataDir, 'run-state.json'), JSON.stringify({ lastVersion: '0.0.1' }));
+  const run = await start('updated');
+  expect(await run.invoke('getAppInfo')).toMatchObject({ data: { updatedFrom: '0.0.1' } });
+  expect(await run.stop()).toBe(0);
+  const again = await start('updated');
+  expect(await again.invoke('getAppInfo')).toMatchObject({ data: { updatedFrom: null } });
+});
