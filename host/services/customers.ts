@@ -1,5 +1,5 @@
 /** Customers: the owners of vehicles and the parties invoices are issued to. */
-import { and, asc, count, eq, or, sql, type SQL } from 'drizzle-orm';
+import { asc, count, eq, or, sql, type SQL } from 'drizzle-orm';
 import { customers, vehicles } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
@@ -121,7 +121,7 @@ export function searchCustomers(
       vehicleCount,
     })
     .from(customers)
-    .where(and(filter))
+    .where(filter)
     .orderBy(asc(customers.nameSearch), asc(customers.id))
     .limit(pageSize)
     .offset(clamped.offset)

@@ -1,5 +1,5 @@
 /** Vehicles: each with exactly one owner among the customers, and a VIN no other vehicle has. */
-import { and, asc, count, eq, or, sql, type SQL } from 'drizzle-orm';
+import { asc, count, eq, or, sql, type SQL } from 'drizzle-orm';
 import { customers, invoices, vehicles } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
@@ -11,7 +11,7 @@ import type { z } from 'zod';
 import { vehicleInputSchema, type vehicleCustomerSchema } from '../../shared/schemas/requests';
 import type { Customer, Vehicle, VehicleListItem, VehicleWithCustomer } from '../../shared/records';
 import { PARTY_MESSAGES, vinExistsMessage } from '../../shared/texts/services-parties';
-import { createCustomer, getCustomer, type CustomerInput } from './customers';
+import { createCustomer, getCustomer } from './customers';
 
 type VehicleRow = typeof vehicles.$inferSelect;
 /** A validated vehicle input. */
@@ -126,7 +126,7 @@ export function updateVehicle(conn: Connection, id: number, input: unknown): Veh
 export function createCustomerForVehicle(
   conn: Connection,
   vehicleId: number,
-  customerInput: CustomerInput | unknown,
+  customerInput: unknown,
 ): { customer: Customer; vehicle: VehicleWithCustomer } {
   return conn.sqlite.transaction(() => {
     getVehicle(conn, vehicleId);
@@ -216,7 +216,7 @@ function pageOfVehicles(
     .select(listItemColumns)
     .from(vehicles)
     .innerJoin(customers, eq(customers.id, vehicles.customerId))
-    .where(and(filter))
+    .where(filter)
     .orderBy(asc(vehicles.plateSearch), asc(vehicles.id))
     .limit(pageSize)
     .offset(clamped.offset)
