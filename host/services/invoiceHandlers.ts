@@ -1,0 +1,37 @@
+/** Requests of the invoices, and of a vehicle's last mileage and service history. */
+import { todayIso } from '../../shared/dates';
+import type { HandlerMap } from './handlerTypes';
+import { createDraft, deleteDraft, updateDraft } from './invoiceDrafts';
+import { issueInvoice } from './invoiceIssue';
+import { cancelInvoice, copyToDraft, setInvoicePaid } from './invoicePayment';
+import { getInvoice, searchInvoices } from './invoices';
+import { resolveProvenance } from './provenance';
+import { getServiceHistory, lastRecordedMileage } from './serviceHistory';
+import { DETAIL_PAGE_SIZE, LIST_PAGE_SIZE } from '../../shared/schemas/paging';
+
+export const invoiceHandlers: HandlerMap = {
+  searchInvoices: (input, ctx) => searchInvoices(ctx.conn, input, LIST_PAGE_SIZE),
+  getInvoice: (input, ctx) => getInvoice(ctx.conn, input.id),
+  createDraft: (input, ctx) => createDraft(ctx.conn, input),
+  updateDraft: (input, ctx) => updateDraft(ctx.conn, input.id, input.invoice),
+  deleteDraft: (input, ctx) => {
+    deleteDraft(ctx.conn, input.id);
+    return null;
+  },
+  issueInvoice: (input, ctx) => issueInvoice(ctx.conn, input.id, todayIso(), input.paid),
+  setInvoicePaid: (input, ctx) => setInvoicePaid(ctx.conn, input.id, input.paid, todayIso()),
+  cancelInvoice: (input, ctx) => cancelInvoice(ctx.conn, input, todayIso()),
+  copyToDraft: (input, ctx) => copyToDraft(ctx.conn, input.id),
+  resolveProvenance: (input, ctx) => resolveProvenance(ctx.conn, input, todayIso()),
+};
+
+/** The vehicle requests served from the invoices; registered right after the vehicle handlers. */
+export const vehicleHistoryHandlers: HandlerMap = {
+  lastRecordedMileage: (input, ctx) => lastRecordedMileage(ctx.conn, input.id),
+  getServiceHistory: (input, ctx) =>
+    getServiceHistory(ctx.conn, input.id, {
+      includeCancelled: input.includeCancelled,
+      page: input.page,
+      pageSize: DETAIL_PAGE_SIZE,
+    }),
+};
