@@ -65,7 +65,7 @@ export function lineProvenance(conn: Connection, invoiceLineIds: readonly number
     const entry = result.get(group.lineId);
     if (!entry) continue;
     if (group.lotId === null) {
-      entry.unresolvedMilli = -group.total;
+      entry.unresolvedMilli = 0 - group.total;
     } else if (group.total < 0) {
       const lot: ProvenanceLot = {
         stockInputLineId: group.lotId,

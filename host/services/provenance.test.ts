@@ -1,0 +1,135 @@
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { formatDate } from '../../shared/numbers';
+import type { LineProvenance, PagedResult, UnresolvedSale, UnresolvedSaleWithLots } from '../../shared/records';
+import {
+  lotInsufficientMessage,
+  lotNotEligibleMessage,
+  resolveTooMuchMessage,
+  STOCK_MESSAGES,
+} from '../../shared/texts/services-stock';
+import { lineProvenance, resolveProvenance } from './provenance';
+import { stockHandlers } from './stockHandlers';
+import { handlerCaller } from './stockTestCall';
+import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+
+let t: TestDatabase;
+let vendor: number;
+const call = handlerCaller(stockHandlers, () => t.connection);
+beforeEach(async () => {
+  t = await openTestDatabase();
+  vendor = makeVendor(t.connection, 'Dobavljač');
+});
+afterEach(() => t.cleanup());
+
+function refusal(run: () => unknown): { code: string; message: string } {
+  const before = tableSnapshot(t.connection);
+  try {
+    run();
+  } catch (error) {
+    expect(tableSnapshot(t.connection)).toEqual(before);
+    return error as { code: string; message: string };
+  }
+  throw new Error('expected a refusal');
+}
+
+/** Lot A (3 on 2024-01-01), a sale of 5 on 2024-02-01, lot B (4 on 2024-01-15) received afterwards. */
+function saleOfFive() {
+  const part = makePart(t.connection, 'Amortizer', { partNumber: 'AM-100' });
+  const lotA = receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 3000, warrantyMonths: 12 }]).lots[0] as number;
+  const invoice = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 5000 }]);
+  const lotB = receive(t.connection, vendor, '2024-01-15', [{ partId: part, quantity: 4000 }]).lots[0] as number;
+  return { part, lotA, lotB, invoice, line: invoice.lines[0] as number };
+}
+
+const resolve = (line: number, lot: number, quantity: number | string, today = '2024-03-01') =>
+  resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lot, quantity }, today);
+
+test('the provenance of a partly covered line, and its resolution in lot order', () => {
+  const { lotA, lotB, line } = saleOfFive();
+  const before = lineProvenance(t.connection, [line]).get(line) as LineProvenance;
+  expect(before).toMatchObject({ unresolvedMilli: 2000, returned: false });
+  expect(before.lots).toEqual([
+    expect.objectContaining({ stockInputLineId: lotA, qtyMilli: 3000, inputDate: '2024-01-01', vendorName: 'Dobavljač', warrantyMonths: 12, warrantyEnd: '2025-01-01' }),
+  ]);
+  const after = resolve(line, lotB, 1000);
+  expect(after.lots.map((lot) => [lot.stockInputLineId, lot.qtyMilli])).toEqual([[lotA, 3000], [lotB, 1000]]);
+  const again = resolve(line, lotB, '1');
+  expect(again).toMatchObject({ unresolvedMilli: 0 });
+  expect(again.lots.map((lot) => [lot.stockInputLineId, lot.qtyMilli])).toEqual([[lotA, 3000], [lotB, 2000]]);
+  expect(t.sqlite.prepare("SELECT movementType, qtyMilli, movementDate FROM inventoryMovements WHERE invoiceLineId = ? AND movementDate = '2024-03-01' ORDER BY id").raw().all(line)).toEqual([
+    ['UNALLOCATED_RESOLVED', 1000, '2024-03-01'],
+    ['SALE_ALLOCATION', -1000, '2024-03-01'],
+    ['UNALLOCATED_RESOLVED', 1000, '2024-03-01'],
+    ['SALE_ALLOCATION', -1000, '2024-03-01'],
+  ]);
+});
+
+test('every given line has an entry, and an empty list reads nothing', () => {
+  expect(lineProvenance(t.connection, [])).toEqual(new Map());
+  expect(lineProvenance(t.connection, [77]).get(77)).toEqual({ lots: [], unresolvedMilli: 0, returned: false });
+});
+
+test('a cancelled invoice keeps its provenance, marked returned, and leaves the unallocated list', async () => {
+  const { lotA, line, invoice } = saleOfFive();
+  expect(((await call('listUnresolvedSales', { query: '', page: 1 })) as { data: PagedResult<UnresolvedSale> }).data.items.map((s) => s.invoiceLineId)).toEqual([line]);
+  cancelInvoice(t.connection, invoice.id, '2024-03-01');
+  const provenance = lineProvenance(t.connection, [line]).get(line) as LineProvenance;
+  expect(provenance).toMatchObject({ unresolvedMilli: 2000, returned: true });
+  expect(provenance.lots.map((lot) => [lot.stockInputLineId, lot.qtyMilli])).toEqual([[lotA, 3000]]);
+  expect(await call('listUnresolvedSales', { query: '', page: 1 })).toMatchObject({ ok: true, data: { total: 0, items: [] } });
+  expect(await call('getUnresolvedSale', { invoiceLineId: line })).toMatchObject({ ok: true, data: { unresolvedMilli: 0 } });
+  expect(refusal(() => resolve(line, lotA, 1000))).toMatchObject({ code: 'NOT_ISSUED', message: STOCK_MESSAGES.NOT_ISSUED });
+});
+
+test.each([
+  ['a fraction of a piece, before the quantities are compared', (s: ReturnType<typeof saleOfFive>) => [s.line, s.lotB, 99500] as const, 'INVALID_QUANTITY', undefined],
+  ['more than is unresolved', (s: ReturnType<typeof saleOfFive>) => [s.line, s.lotB, 3000] as const, 'RESOLVE_TOO_MUCH', resolveTooMuchMessage('2', 'kom')],
+  ['a lot of another part', (s: ReturnType<typeof saleOfFive>) => [s.line, receive(t.connection, vendor, '2024-01-01', [{ partId: makePart(t.connection, 'Drugi'), quantity: 9000 }]).lots[0] as number, 1000] as const, 'NOT_FOUND', STOCK_MESSAGES.LOT_NOT_FOUND],
+  ['a lot received after the issue date', (s: ReturnType<typeof saleOfFive>) => [s.line, receive(t.connection, vendor, '2024-02-02', [{ partId: s.part, quantity: 9000 }]).lots[0] as number, 1000] as const, 'LOT_NOT_ELIGIBLE', lotNotEligibleMessage(formatDate('2024-02-02'), formatDate('2024-02-01'))],
+  ['a lot without enough stock', (s: ReturnType<typeof saleOfFive>) => [s.line, s.lotA, 1000] as const, 'LOT_INSUFFICIENT', lotInsufficientMessage('0', 'kom')],
+])('refuses %s', (_name, args, code, message) => {
+  const sale = saleOfFive();
+  const [line, lot, quantity] = args(sale);
+  const error = refusal(() => resolve(line, lot, quantity));
+  expect(error.code).toBe(code);
+  if (message !== undefined) expect(error.message).toBe(message);
+});
+
+test('a lot received on the issue date is eligible; equal quantities leave the lot at 0', () => {
+  const sale = saleOfFive();
+  const sameDay = receive(t.connection, vendor, '2024-02-01', [{ partId: sale.part, quantity: 2000 }]).lots[0] as number;
+  expect(resolve(sale.line, sameDay, 2000).unresolvedMilli).toBe(0);
+  expect(t.sqlite.prepare('SELECT SUM(qtyMilli) FROM inventoryMovements WHERE stockInputLineId = ?').pluck().get(sameDay)).toBe(0);
+  expect(refusal(() => resolve(sale.line, sale.lotB, 1000))).toMatchObject({ code: 'RESOLVE_TOO_MUCH', message: STOCK_MESSAGES.NOTHING_TO_RESOLVE });
+});
+
+test('a draft line, a labour line and a missing line are NOT_FOUND', async () => {
+  const part = makePart(t.connection);
+  const draft = insertDraft(t.connection, [{ partId: part, qtyMilli: 1000 }]);
+  const issued = issueInvoice(t.connection, '2024-02-01', [{ qtyMilli: 1000 }]);
+  for (const id of [draft.lines[0], issued.lines[0], 999]) {
+    expect(await call('getUnresolvedSale', { invoiceLineId: id })).toMatchObject({ ok: false, error: { code: 'NOT_FOUND', message: STOCK_MESSAGES.SALE_NOT_FOUND } });
+  }
+});
+
+test('one unallocated sale lists the lots it may go to', async () => {
+  const { lotB, line, part } = saleOfFive();
+  receive(t.connection, vendor, '2024-02-02', [{ partId: part, quantity: 1000 }]);
+  const answer = (await call('getUnresolvedSale', { invoiceLineId: line })) as { data: UnresolvedSaleWithLots };
+  expect(answer.data).toMatchObject({ invoiceNumber: expect.stringMatching(/^2024-/), issueDate: '2024-02-01', unresolvedMilli: 2000, partName: 'Amortizer', unit: 'kom', customerName: 'Marko Marić', vehiclePlate: 'A12-K-345' });
+  expect(answer.data.lots.map((lot) => lot.lineId)).toEqual([lotB]);
+});
+
+test('the unallocated list searches number, part name and number, customer and plate, newest first', async () => {
+  const first = saleOfFive();
+  const other = makePart(t.connection, 'Kvačilo');
+  const second = issueInvoice(t.connection, '2024-04-01', [{ partId: other, qtyMilli: 1000 }]);
+  const lines = async (query: string) =>
+    ((await call('listUnresolvedSales', { query, page: 1 })) as { data: PagedResult<UnresolvedSale> }).data.items.map((s) => s.invoiceLineId);
+  expect(await lines('')).toEqual([second.lines[0], first.line]);
+  expect(await lines('kvacilo')).toEqual([second.lines[0]]);
+  expect(await lines('am100')).toEqual([first.line]);
+  expect(await lines('MARIĆ')).toEqual([second.lines[0], first.line]);
+  expect(await lines('a12 k')).toEqual([second.lines[0], first.line]);
+  expect(await lines('%')).toEqual([]);
+});
