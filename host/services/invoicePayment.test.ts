@@ -178,7 +178,7 @@ test.each([
   const sourceInvoice = dataOf<Invoice>(await call('issueInvoice', { id: source.id }));
   if (cancel) dataOf(await call('cancelInvoice', { id: source.id, reason: 'Ispravka' }));
   updateCustomer(t.connection, f.customerId, { name: 'Amra Novak', phone: null, address: null, email: null, notes: null });
-  const before = tableSnapshot(t.connection).invoices;
+  const before = tableSnapshot(t.connection).invoices ?? [];
   const copy = dataOf<Invoice>(await call('copyToDraft', { id: source.id }));
   expect(copy).toMatchObject({
     status: 'DRAFT',
@@ -203,7 +203,7 @@ test.each([
     { partNumber: null, manufacturer: null, unit: null },
   ]);
   // The source is not changed.
-  expect(tableSnapshot(t.connection).invoices.slice(0, before.length)).toEqual(before);
+  expect((tableSnapshot(t.connection).invoices ?? []).slice(0, before.length)).toEqual(before);
 });
 
 test('copying a draft or a missing invoice is refused', async () => {
