@@ -1,0 +1,71 @@
+/**
+ * The route table of the frame. Each entry's element is the screen of its route; the screens that
+ * are not built yet show a placeholder with their title.
+ */
+import type { ReactNode } from 'react';
+import { Outlet } from 'react-router';
+import { SCREEN_TITLES } from '../texts/frame';
+import { NAVIGATION } from './navigation';
+import { ROUTES } from './routes';
+import { PlaceholderPage } from './screens';
+
+export type PageEntry = {
+  path?: string;
+  index?: boolean;
+  element: ReactNode;
+  children?: PageEntry[];
+};
+
+function Placeholder({ title }: { title: string }) {
+  return <PlaceholderPage title={title} />;
+}
+
+/** The inventory screen until it exists: its title above the current tab. */
+function InventoryPlaceholder() {
+  return (
+    <div className="grid gap-6">
+      <PlaceholderPage title={SCREEN_TITLES.inventory} />
+      <Outlet />
+    </div>
+  );
+}
+
+export const PAGES: readonly PageEntry[] = [
+  { path: ROUTES.vehicleListRoute, element: <Placeholder title={SCREEN_TITLES.vehicles} /> },
+  { path: ROUTES.vehicleNewRoute, element: <Placeholder title={SCREEN_TITLES.newVehicle} /> },
+  { path: ROUTES.vehicleDetailRoute, element: <Placeholder title={SCREEN_TITLES.vehicleDetail} /> },
+  { path: ROUTES.vehicleEditRoute, element: <Placeholder title={SCREEN_TITLES.editVehicle} /> },
+  { path: ROUTES.customerListRoute, element: <Placeholder title={SCREEN_TITLES.customers} /> },
+  { path: ROUTES.customerDetailRoute, element: <Placeholder title={SCREEN_TITLES.customerDetail} /> },
+  { path: ROUTES.vendorListRoute, element: <Placeholder title={SCREEN_TITLES.vendors} /> },
+  { path: ROUTES.vendorDetailRoute, element: <Placeholder title={SCREEN_TITLES.vendorDetail} /> },
+  {
+    path: ROUTES.inventoryRoute,
+    element: <InventoryPlaceholder />,
+    children: [
+      { index: true, element: <Placeholder title={SCREEN_TITLES.stockOverview} /> },
+      { path: ROUTES.receiptListRoute, element: <Placeholder title={SCREEN_TITLES.receipts} /> },
+      { path: ROUTES.unresolvedSalesRoute, element: <Placeholder title={SCREEN_TITLES.unresolvedSales} /> },
+    ],
+  },
+  { path: ROUTES.receiptNewRoute, element: <Placeholder title={SCREEN_TITLES.newReceipt} /> },
+  { path: ROUTES.receiptDetailRoute, element: <Placeholder title={SCREEN_TITLES.receiptDetail} /> },
+  { path: ROUTES.receiptEditRoute, element: <Placeholder title={SCREEN_TITLES.editReceipt} /> },
+  { path: ROUTES.invoiceListRoute, element: <Placeholder title={SCREEN_TITLES.invoices} /> },
+  { path: ROUTES.invoiceDetailRoute, element: <Placeholder title={SCREEN_TITLES.invoiceDetail} /> },
+  { path: ROUTES.invoiceEditRoute, element: <Placeholder title={SCREEN_TITLES.invoiceEditor} /> },
+  { path: ROUTES.partListRoute, element: <Placeholder title={SCREEN_TITLES.parts} /> },
+  { path: ROUTES.partDetailRoute, element: <Placeholder title={SCREEN_TITLES.partDetail} /> },
+  { path: ROUTES.claimListRoute, element: <Placeholder title={SCREEN_TITLES.claims} /> },
+  { path: ROUTES.claimDetailRoute, element: <Placeholder title={SCREEN_TITLES.claimDetail} /> },
+  { path: ROUTES.settingsRoute, element: <Placeholder title={SCREEN_TITLES.settings} /> },
+];
+
+/** A placeholder route for every section whose address no entry of the table serves (none today). */
+export function placeholderRoutes(pages: readonly PageEntry[] = PAGES): PageEntry[] {
+  const served = new Set(pages.map((page) => `/${page.path ?? ''}`));
+  return NAVIGATION.filter((entry) => !served.has(entry.path)).map((entry) => ({
+    path: entry.path.slice(1),
+    element: <PlaceholderPage title={entry.label} />,
+  }));
+}
