@@ -131,3 +131,43 @@ test('the first run after a version change tells the page the previous version, 
   const again = await start('updated');
   expect(await again.invoke('getAppInfo')).toMatchObject({ data: { updatedFrom: null } });
 });
+
+test('links that leave the application go to the system opener; other new windows are dropped', async () => {
+  const paths = folders('links');
+  const bin = path.join(base, 'links', 'bin');
+  const opened = path.join(base, 'links', 'opened.txt');
+  fs.mkdirSync(bin, { recursive: true });
+  // A stand-in for the system opener that records its arguments, and refuses one folder.
+  fs.writeFileSync(
+    path.join(bin, 'xdg-open'),
+    `#!/bin/sh\nprintf '%s\\n' "$@" >> '${opened}'\ncase "$1" in */logs) echo 'no file manager' >&2; exit 3;; esac\nexit 0\n`,
+  );
+  fs.chmodSync(path.join(bin, 'xdg-open'), 0o755);
+  const run = await startHost({ ...paths, env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` } });
+  runs.push(run);
+  await run.loaded;
+  await run.evaluate(`window.open('https://example.com/help'); window.open('http://example.com/plain'); window.open('file:///etc/passwd'); true`);
+  await run.evaluate(`(() => {
+    const link = document.createElement('a');
+    link.href = 'mailto:servis@example.com';
+    link.textContent = 'mail';
+    document.body.appendChild(link);
+    link.click();
+    const blank = document.createElement('a');
+    blank.href = 'tel:+38761000000';
+    blank.target = '_blank';
+    document.body.appendChild(blank);
+    blank.click();
+    return true;
+  })()`);
+  expect(await run.invoke('openDataFolder')).toEqual({ ok: true, data: null });
+  expect(await run.invoke('openLogFolder')).toMatchObject({ ok: false, error: { code: 'OPEN_FAILED' } });
+  await vi.waitFor(() => {
+    const lines = fs.readFileSync(opened, 'utf8').trim().split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining(['https://example.com/help', 'mailto:servis@example.com', 'tel:+38761000000', paths.dataDir, path.join(paths.dataDir, 'logs')]),
+    );
+    expect(lines).toHaveLength(5);
+  });
+  expect(await run.evaluate('[location.origin, document.title]')).toEqual(['https://tarvelo.invalid', 'Tarvelo']);
+});

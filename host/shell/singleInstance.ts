@@ -97,6 +97,12 @@ export async function requestSingleInstanceLock(
       const server = await listen(address, onSecondInstance);
       server.unref();
       let released = false;
+      // A process that exits while holding the lock leaves no socket file behind.
+      if (process.platform !== 'win32') {
+        process.once('exit', () => {
+          if (!released) fs.rmSync(address, { force: true });
+        });
+      }
       return {
         address,
         release: () =>

@@ -10,18 +10,26 @@ export function runProgram(
   return new Promise((resolve) => {
     let child;
     try {
-      child = spawn(command, [...args], { shell: false, stdio: ['pipe', 'pipe', 'pipe'], env: options.env ?? process.env });
+      child = spawn(command, [...args], {
+        shell: false,
+        stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+        env: options.env ?? process.env,
+      });
     } catch (error) {
       resolve({ code: null, stdout: '', stderr: '', spawnError: error as Error });
       return;
     }
     let stdout = '';
     let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
-    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    child.stdout?.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+    child.stderr?.setEncoding('utf8').on('data', (d: string) => (stderr += d));
     child.on('error', (error) => resolve({ code: null, stdout, stderr, spawnError: error }));
     child.on('close', (code) => resolve({ code, stdout, stderr }));
-    child.stdin.end(options.input ?? '');
+    if (child.stdin) {
+      // A program that ends without reading its input must not fail the caller.
+      child.stdin.on('error', () => {});
+      child.stdin.end(options.input);
+    }
   });
 }
 
