@@ -1,0 +1,121 @@
+import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { resetClock, setClock } from '../../shared/clock';
+import type { Invoice, InvoiceListItem, PagedResult } from '../../shared/records';
+import type { RequestName } from '../../shared/schemas/requests';
+import type { InvoiceFilter } from '../../shared/vocabularies';
+import { updateCustomer } from './customers';
+import { updateVehicle } from './vehicles';
+import { searchInvoices } from './invoices';
+import {
+  buildFixture,
+  dataOf,
+  draftInput,
+  laborLine,
+  requestOn,
+  vehicleInput,
+  type Answer,
+  type Fixture,
+} from './invoices.testing';
+
+let t: TestDatabase;
+let f: Fixture;
+let call: (name: RequestName, input: unknown) => Promise<Answer>;
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+  f = buildFixture(t.connection);
+  call = requestOn(t.connection);
+  setClock(() => new Date(2025, 5, 1, 12, 0));
+});
+afterEach(() => {
+  resetClock();
+  t.cleanup();
+});
+
+async function draftFor(vehicleId: number, customerId: number): Promise<Invoice> {
+  const draft = dataOf<Invoice>(await call('createDraft', { vehicleId }));
+  return dataOf<Invoice>(
+    await call('updateDraft', { id: draft.id, invoice: draftInput(f, [laborLine('Rad', 1000, 100)], { vehicleId, customerId }) }),
+  );
+}
+
+async function issuedFor(vehicleId: number, customerId: number, paid = false): Promise<Invoice> {
+  const draft = await draftFor(vehicleId, customerId);
+  return dataOf<Invoice>(await call('issueInvoice', { id: draft.id, paid }));
+}
+
+async function search(query: string, status: InvoiceFilter = 'ALL', page = 1): Promise<PagedResult<InvoiceListItem>> {
+  return dataOf<PagedResult<InvoiceListItem>>(await call('searchInvoices', { query, page, status }));
+}
+
+const ids = (result: PagedResult<InvoiceListItem>) => result.items.map((i) => i.id);
+
+/** One invoice of every kind: a draft, issued unpaid, issued paid, cancelled unpaid, cancelled paid. */
+async function everyKind() {
+  const draft = await draftFor(f.vehicleId, f.customerId);
+  const unpaid = await issuedFor(f.vehicleId, f.customerId);
+  const paid = await issuedFor(f.otherVehicleId, f.otherCustomerId, true);
+  const cancelled = await issuedFor(f.vehicleId, f.customerId);
+  dataOf(await call('cancelInvoice', { id: cancelled.id, reason: 'Greška' }));
+  const cancelledPaid = await issuedFor(f.vehicleId, f.customerId, true);
+  dataOf(await call('cancelInvoice', { id: cancelledPaid.id, reason: 'Greška' }));
+  return { draft, unpaid, paid, cancelled, cancelledPaid };
+}
+
+test('the filters list the invoices of their status; drafts come first, then the newest numbers', async () => {
+  const k = await everyKind();
+  expect(ids(await search(''))).toEqual([k.draft.id, k.cancelledPaid.id, k.cancelled.id, k.paid.id, k.unpaid.id]);
+  expect(ids(await search('', 'DRAFT'))).toEqual([k.draft.id]);
+  expect(ids(await search('', 'ISSUED'))).toEqual([k.paid.id, k.unpaid.id]);
+  expect(ids(await search('', 'UNPAID'))).toEqual([k.unpaid.id]);
+  expect(ids(await search('', 'CANCELLED'))).toEqual([k.cancelledPaid.id, k.cancelled.id]);
+});
+
+test('a renamed customer: issued invoices are found and shown by the old name, drafts by the new one', async () => {
+  const issued = await issuedFor(f.vehicleId, f.customerId);
+  const draft = await draftFor(f.vehicleId, f.customerId);
+  updateCustomer(t.connection, f.customerId, { name: 'Zlatan Kovač', phone: null, address: null, email: null, notes: null });
+  updateVehicle(t.connection, f.vehicleId, vehicleInput('TMBZZZ1ZZ8B000001', 'NEW-999', { kind: 'EXISTING', id: f.customerId }));
+  expect(ids(await search('hodzic'))).toEqual([issued.id]);
+  expect(ids(await search('KOVAČ'))).toEqual([draft.id]);
+  expect(ids(await search('a12 b 345'))).toEqual([issued.id]);
+  expect(ids(await search('new999'))).toEqual([draft.id]);
+  const items = (await search('')).items;
+  expect(items.find((i) => i.id === issued.id)).toMatchObject({ customerName: 'Amra Hodžić', plate: 'A12-B-345', make: 'Škoda', invoiceNumber: '2025-000001', issueDate: '2025-06-01' });
+  expect(items.find((i) => i.id === draft.id)).toMatchObject({ customerName: 'Zlatan Kovač', plate: 'NEW-999', invoiceNumber: null, paid: false });
+  const read = dataOf<Invoice>(await call('getInvoice', { id: draft.id }));
+  expect(read.customer.name).toBe('Zlatan Kovač');
+  expect(read.vehicle.plate).toBe('NEW-999');
+});
+
+test.each([
+  ['a full invoice number', '2025-000002', ['second']],
+  ['a part of the numbers', '2025-00000', ['second', 'first']],
+  ['punctuation only, which only the number test can match', '-', ['second', 'first']],
+  ['a LIKE wildcard, matched literally', '%', []],
+  ['an underscore, matched literally', '_', []],
+])('a query of %s', async (_label, query, expected) => {
+  const first = await issuedFor(f.vehicleId, f.customerId);
+  const second = await issuedFor(f.otherVehicleId, f.otherCustomerId);
+  await draftFor(f.vehicleId, f.customerId);
+  const named: Record<string, number> = { first: first.id, second: second.id };
+  expect(ids(await search(query))).toEqual(expected.map((name) => named[name]));
+});
+
+test('a page past the end gives the last page, 50 a page, counted with the filter', async () => {
+  for (let i = 0; i < 55; i += 1) {
+    t.sqlite.prepare('INSERT INTO invoices (vehicleId, customerId) VALUES (?, ?)').run(f.vehicleId, f.customerId);
+  }
+  const page = await search('', 'DRAFT', 7);
+  expect(page).toMatchObject({ page: 2, total: 55, pageSize: 50 });
+  expect(page.items).toHaveLength(5);
+  expect(await search('', 'ISSUED', 3)).toEqual({ items: [], total: 0, page: 1, pageSize: 50 });
+  expect(searchInvoices(t.connection, { status: 'ALL' }, 10)).toMatchObject({ page: 1, total: 55, pageSize: 10 });
+});
+
+test('an issued invoice with labour lines only has no provenance and no claims', async () => {
+  const invoice = await issuedFor(f.vehicleId, f.customerId);
+  expect(invoice.lines).toEqual([
+    expect.objectContaining({ lineType: 'LABOR', partId: null, partName: null, provenance: null, shortMilli: null, claims: [] }),
+  ]);
+});
