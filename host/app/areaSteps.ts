@@ -1,6 +1,6 @@
 /**
- * Start-up and quit steps that belong to other areas of the host (restore, backup context, key
- * sheets, update checks, backup schedule). Start-up calls them through this one module; each area
+ * Start-up steps that belong to other areas of the host (restore, backup context, update checks,
+ * backup schedule). Start-up calls them through this one module; each area
  * puts its own operation in place of the stand-in here.
  */
 import type { BackupContext } from '../backup/context';
@@ -12,8 +12,6 @@ export type RunBackupContext = BackupContext | null;
 export type AreaSteps = {
   /** Removes the backup work folder of the data folder. */
   clearBackupWork(dataDir: string): void | Promise<void>;
-  /** Removes the private folder of printed key sheets; never fails. */
-  clearPrivatePdfs(): void | Promise<void>;
   /** Puts a restore prepared during the previous run in place; never throws. */
   applyPreparedRestore(dataDir: string): void | Promise<void>;
   appBackupContext(dataDir: string, migrationsFolder: string): RunBackupContext;
@@ -27,7 +25,6 @@ export type AreaSteps = {
 export function areaSteps(): AreaSteps {
   return {
     clearBackupWork: () => {},
-    clearPrivatePdfs: () => {},
     applyPreparedRestore: () => {},
     appBackupContext: () => null,
     runUpdateCheck: async () => null,

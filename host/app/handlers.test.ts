@@ -1,7 +1,9 @@
+import path from 'node:path';
 import { RECOVERY_REQUESTS, requestInputs } from '../../shared/contract';
 import type { Connection } from '../data/database';
 import { logger } from '../data/log';
 import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { createDocumentFiles, createResourceLoaders } from '../documents/files';
 import { createScriptedDialogs } from '../shell/dialogs';
 import { createMessaging } from '../shell/messaging';
 import { PACKAGED_START_URL } from '../shell/origin';
@@ -21,6 +23,8 @@ function registrar(): Registrar {
       relaunch: async () => {},
       quit: async () => {},
     },
+    documentFiles: createDocumentFiles({ dataDir: '/data' }),
+    resources: createResourceLoaders(path.resolve('resources')),
   };
 }
 
@@ -39,7 +43,9 @@ test('a normal run registers the application requests first and serves data requ
   const host = registrar();
   const names = registerIpcHandlers({ database: database.connection, backup: null, devServerUrl: undefined, updatedFrom: '0.0.1' }, host);
   expect(names.slice(0, 4)).toEqual(['getAppInfo', 'reportRendererError', 'openDataFolder', 'openLogFolder']);
-  expect(names).toContain('searchCustomers');
+  // Every request outside the areas still to come (backups, updates) has its handler.
+  const pendingAreas = /Backup|Restore|RecoverySheet|KeyReplacement|^readyUpdate$|^runUpdateCheck$|^openReadyInstaller$/;
+  expect(Object.keys(requestInputs).filter((name) => !names.includes(name) && !pendingAreas.test(name))).toEqual([]);
   for (const name of names) expect(Object.hasOwn(requestInputs, name)).toBe(true);
   const info = (await host.messaging.dispatch('getAppInfo', trusted, undefined)) as { ok: true; data: { updatedFrom: string; recovery: null } };
   expect(info.data).toMatchObject({ updatedFrom: '0.0.1', recovery: null, dataDir: '/data' });

@@ -8,13 +8,20 @@ import type { StartupFailure } from '../../shared/records';
 import type { Connection } from '../data/database';
 import { isExpectedError, toUserFacingError } from '../data/errors';
 import type { BaseHandlerContext, HandlerContext, HandlerMap, RecoveryHandlerMap } from '../services/handlerTypes';
+import type { DocumentFiles, ResourceLoaders } from '../documents/files';
+import { documentHandlers } from '../documents/handlers';
+import { claimHandlers } from '../services/claimHandlers';
 import { customerHandlers } from '../services/customerHandlers';
+import { invoiceHandlers, vehicleHistoryHandlers } from '../services/invoiceHandlers';
+import { getInvoice } from '../services/invoices';
+import { getServiceHistoryEntries } from '../services/serviceHistory';
 import { partHandlers } from '../services/partHandlers';
 import { stockHandlers } from '../services/stockHandlers';
 import { vehicleHandlers } from '../services/vehicleHandlers';
 import { vendorHandlers } from '../services/vendorHandlers';
 import type { RequestMessaging } from '../shell/messaging';
 import { appHandlers } from './appRequests';
+import { settingsHandlers } from './settingsHandlers';
 import type { AnyHandlerMap } from './registry';
 import { register } from './registry';
 import type { RunBackupContext } from './areaSteps';
@@ -24,6 +31,9 @@ export type Registrar = {
   messaging: RequestMessaging;
   /** The part of every handler's context that does not depend on the mode. */
   context: BaseHandlerContext;
+  /** The run's document folders and the resources read by documents and settings. */
+  documentFiles: DocumentFiles;
+  resources: ResourceLoaders;
 };
 
 export type NormalContext = {
@@ -49,16 +59,18 @@ export function recoveryBackupHandlerMaps(_backup: RunBackupContext): RecoveryHa
 }
 
 /** The handler maps of a normal run, in registration order. */
-export function normalHandlerMaps(context: NormalContext): HandlerMap[] {
+export function normalHandlerMaps(context: NormalContext, host: Registrar): HandlerMap[] {
   return [
     // 1. application information, page error reports, data and log folders
     appHandlers(null, context.updatedFrom),
     // 2. update status, check, install
     // 3. workshop settings and logo
+    settingsHandlers({ loadPlaceholderLogo: host.resources.loadPlaceholderLogo }),
     // 4. customers
     customerHandlers,
     // 5. vehicles, last mileage, service history
     vehicleHandlers,
+    vehicleHistoryHandlers,
     // 6. vendors
     vendorHandlers,
     // 7. parts catalogue and movements
@@ -66,8 +78,11 @@ export function normalHandlerMaps(context: NormalContext): HandlerMap[] {
     // 8. goods receipts, stock overview, availability, unallocated sales, lot counts
     stockHandlers,
     // 9. invoices
+    invoiceHandlers,
     // 10. warranty claims
+    claimHandlers,
     // 11. invoice and service-history documents
+    documentHandlers({ files: host.documentFiles, resources: host.resources, getInvoice, getServiceHistoryEntries }),
     // 12. every backup request: first the recovery ones, then the others
     ...recoveryBackupHandlerMaps(context.backup),
   ];
@@ -91,7 +106,7 @@ const errors = { isExpectedError, toUserFacingError };
 /** Registers every request of a normal run. */
 export function registerIpcHandlers(context: NormalContext, host: Registrar): string[] {
   const handlerContext: HandlerContext = { ...host.context, conn: context.database };
-  return register(mergeHandlerMaps(normalHandlerMaps(context)), {
+  return register(mergeHandlerMaps(normalHandlerMaps(context, host)), {
     messaging: host.messaging,
     schemas: requestInputs,
     errors,

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { PRODUCT_NAME } from '../../shared/product';
 import { initializeDatabase } from '../data/database';
 import { escapeLineBreaks, initializeLogging, logFileOf, logger } from '../data/log';
+import type { DocumentFiles } from '../documents/files';
+import { createDocumentFiles, createResourceLoaders } from '../documents/files';
 import { createLifecycle } from '../shell/app';
 import { findBrowser } from '../shell/browser';
 import { createZenityDialogs } from '../shell/dialogs';
@@ -61,8 +63,15 @@ async function main(): Promise<void> {
 
   const errorBox = (title: string, text: string) => showErrorBox(title, text, { interactive: !hideWindow });
 
+  const resources = createResourceLoaders(paths.resources);
+  // Made on first use, once the data folder is settled; one per run.
+  let documentFiles: DocumentFiles | null = null;
+  const documents = () => (documentFiles ??= createDocumentFiles({ dataDir: currentDataDir() }));
+
   const registrar = (): Registrar => ({
     messaging,
+    documentFiles: documents(),
+    resources,
     context: {
       dataDir: currentDataDir(),
       dialogs,
@@ -137,7 +146,7 @@ async function main(): Promise<void> {
     exit: (code) => lifecycle.exit(code),
     migrationsFolder: paths.migrations,
     clearBackupWork: (dir) => area.clearBackupWork(dir),
-    clearPrivatePdfs: () => area.clearPrivatePdfs(),
+    clearPrivatePdfs: () => documents().clearPrivatePdfs(),
     applyPreparedRestore: () => area.applyPreparedRestore(currentDataDir()),
     appBackupContext: (folder) => area.appBackupContext(currentDataDir(), folder),
     initializeDatabase: (options) => initializeDatabase(options),
