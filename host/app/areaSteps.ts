@@ -1,7 +1,7 @@
 /**
- * Start-up steps that belong to other areas of the host (restore, backup context, update checks,
- * backup schedule). Start-up calls them through this one module; each area
- * puts its own operation in place of the stand-in here.
+ * Start-up steps that belong to other areas of the host (restore, backup context, backup schedule).
+ * Start-up calls them through this one module; each area puts its own operation in place of the
+ * stand-in here.
  */
 import type { BackupContext } from '../backup/context';
 import type { Connection, MigrationResult } from '../data/database';
@@ -15,8 +15,6 @@ export type AreaSteps = {
   /** Puts a restore prepared during the previous run in place; never throws. */
   applyPreparedRestore(dataDir: string): void | Promise<void>;
   appBackupContext(dataDir: string, migrationsFolder: string): RunBackupContext;
-  /** Checks for an update; never throws. */
-  runUpdateCheck(): Promise<unknown>;
   backUpPreMigrationCopy(migration: MigrationResult, backup: RunBackupContext): void | Promise<unknown>;
   /** Starts the automatic backup schedule; answers its stop function. */
   startAutomaticBackups(database: Connection, backup: RunBackupContext): () => void;
@@ -27,7 +25,6 @@ export function areaSteps(): AreaSteps {
     clearBackupWork: () => {},
     applyPreparedRestore: () => {},
     appBackupContext: () => null,
-    runUpdateCheck: async () => null,
     backUpPreMigrationCopy: () => {},
     startAutomaticBackups: () => () => {},
   };

@@ -22,6 +22,9 @@ import { vendorHandlers } from '../services/vendorHandlers';
 import type { RequestMessaging } from '../shell/messaging';
 import { appHandlers } from './appRequests';
 import { settingsHandlers } from './settingsHandlers';
+import { updateHandlers } from './updateHandlers';
+import type { Updates } from './updates';
+import { createUpdates } from './updates';
 import type { AnyHandlerMap } from './registry';
 import { register } from './registry';
 import type { RunBackupContext } from './areaSteps';
@@ -34,6 +37,8 @@ export type Registrar = {
   /** The run's document folders and the resources read by documents and settings. */
   documentFiles: DocumentFiles;
   resources: ResourceLoaders;
+  /** The run's update checks and staged update; without it the update requests answer as in an unpackaged run. */
+  updates?: Updates;
 };
 
 export type NormalContext = {
@@ -58,12 +63,18 @@ export function recoveryBackupHandlerMaps(_backup: RunBackupContext): RecoveryHa
   return [];
 }
 
+/** Update checks that are always skipped, for registrations made without the run's updates. */
+function switchedOffUpdates(host: Registrar): Updates {
+  return createUpdates({ env: {}, packaged: false, version: '0.0.0', dataDir: () => host.context.dataDir, resourcesDir: '', publicKey: null });
+}
+
 /** The handler maps of a normal run, in registration order. */
 export function normalHandlerMaps(context: NormalContext, host: Registrar): HandlerMap[] {
   return [
     // 1. application information, page error reports, data and log folders
     appHandlers(null, context.updatedFrom),
     // 2. update status, check, install
+    updateHandlers(host.updates ?? switchedOffUpdates(host)),
     // 3. workshop settings and logo
     settingsHandlers({ loadPlaceholderLogo: host.resources.loadPlaceholderLogo }),
     // 4. customers

@@ -28,6 +28,8 @@ import { registerIpcHandlers, registerRecoveryIpcHandlers } from './handlers';
 import { recordRunVersion } from './runState';
 import type { StartupSteps } from './startup';
 import { startHost } from './startup';
+import type { Updates } from './updates';
+import { createUpdates } from './updates';
 import { APP_VERSION } from './version';
 
 /** Folders of this installation, relative to the host script. */
@@ -68,8 +70,14 @@ async function main(): Promise<void> {
   let documentFiles: DocumentFiles | null = null;
   const documents = () => (documentFiles ??= createDocumentFiles({ dataDir: currentDataDir() }));
 
+  // Made once the data folder and the log are settled; one per run (it holds the staged update).
+  let runUpdates: Updates | null = null;
+  const updates = () =>
+    (runUpdates ??= createUpdates({ env, packaged, version: APP_VERSION, dataDir: currentDataDir, resourcesDir: paths.resources }));
+
   const registrar = (): Registrar => ({
     messaging,
+    updates: updates(),
     documentFiles: documents(),
     resources,
     context: {
@@ -161,7 +169,7 @@ async function main(): Promise<void> {
       registerRecoveryIpcHandlers(context, registrar());
     },
     createWindow,
-    runUpdateCheck: () => area.runUpdateCheck(),
+    runUpdateCheck: () => updates().runUpdateCheck(),
     backUpPreMigrationCopy: (migration, backup) => area.backUpPreMigrationCopy(migration, backup),
     startAutomaticBackups: (database, backup) => area.startAutomaticBackups(database, backup),
   };

@@ -5,10 +5,13 @@ import { requestInputs, type RequestName } from '../../shared/contract';
 import type { WorkshopSettings } from '../../shared/records';
 import { isExpectedError, toUserFacingError } from '../data/errors';
 import { makeTempDir, openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
-import { createResourceLoaders } from '../documents/files';
+import { createDocumentFiles, createResourceLoaders } from '../documents/files';
 import type { HandlerContext } from '../services/handlerTypes';
 import { currentLogo, setWorkshopLogo } from '../services/workshop';
 import { createScriptedDialogs } from '../shell/dialogs';
+import { createMessaging } from '../shell/messaging';
+import { PACKAGED_START_URL } from '../shell/origin';
+import { registerIpcHandlers } from './handlers';
 import { settingsHandlers } from './settingsHandlers';
 
 const RESOURCES = path.resolve(__dirname, '..', '..', 'resources');
@@ -101,4 +104,21 @@ test('removing the logo brings back the placeholder', async () => {
   const answer = await call('removeWorkshopLogo');
   expect((answer as { data: WorkshopSettings }).data.logo.isPlaceholder).toBe(true);
   expect(currentLogo(t.connection)).toBeNull();
+});
+
+test('the update and settings requests are registered right after the application requests', async () => {
+  const messaging = createMessaging();
+  const names = registerIpcHandlers(
+    { database: t.connection, backup: null, devServerUrl: undefined, updatedFrom: null },
+    {
+      messaging,
+      context: { dataDir: t.dataDir, dialogs: createScriptedDialogs([]), openWithSystem: async () => '', relaunch: async () => {}, quit: async () => {} },
+      documentFiles: createDocumentFiles({ dataDir: t.dataDir }),
+      resources: createResourceLoaders(RESOURCES),
+    },
+  );
+  expect(names.slice(4, 10)).toEqual(['readyUpdate', 'runUpdateCheck', 'openReadyInstaller', 'getWorkshopSettings', 'chooseLogoFile', 'removeWorkshopLogo']);
+  const trusted = { frameUrl: PACKAGED_START_URL };
+  expect(await messaging.dispatch('readyUpdate', trusted, undefined)).toEqual({ ok: true, data: { state: 'IDLE', version: null, notes: null } });
+  expect(await messaging.dispatch('runUpdateCheck', trusted, undefined)).toMatchObject({ ok: true, data: { outcome: 'SKIPPED' } });
 });
