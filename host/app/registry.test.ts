@@ -118,6 +118,13 @@ test('a request from a foreign frame is rejected and the log names the request a
   expect(line).not.toContain('\n');
 });
 
+test('a very long frame address is logged only in part', async () => {
+  const { messaging } = setup();
+  const long = `data:text/html,${'x'.repeat(100_000)}`;
+  await expect(messaging.dispatch('nothing', { frameUrl: long }, undefined)).rejects.toThrow(REQUEST_REJECTED);
+  expect((warn.mock.calls[0]?.[0] as string).length).toBeLessThan(1000);
+});
+
 test('a request without a frame is rejected and logged with the placeholder', async () => {
   const { messaging } = setup();
   await expect(messaging.dispatch('nothing', { frameUrl: null }, undefined)).rejects.toThrow(REQUEST_REJECTED);

@@ -26,6 +26,13 @@ export type InputSchema = { parseAsync(input: unknown): Promise<unknown> };
 export type AnyHandler<C> = (input: any, ctx: C) => unknown;
 export type AnyHandlerMap<C> = { [name: string]: AnyHandler<C> | undefined };
 
+/** How much of a refused frame's address is logged (a data address can be very long). */
+const MAX_LOGGED_ADDRESS = 500;
+
+function capped(text: string, length: number): string {
+  return text.length > length ? `${text.slice(0, length)}…` : text;
+}
+
 /** The placeholder written in place of a frame address when a request carries none. */
 const NO_FRAME = '(no frame)';
 
@@ -99,7 +106,7 @@ export function register<C>(handlers: AnyHandlerMap<C>, options: RegisterOptions
     );
     options.messaging.handle(name, async (sender, input) => {
       if (!isTrustedSender(sender, options.devServerUrl, options.packagedOrigin)) {
-        const address = sender?.frameUrl ? escapeLineBreaks(sender.frameUrl) : NO_FRAME;
+        const address = sender?.frameUrl ? escapeLineBreaks(capped(sender.frameUrl, MAX_LOGGED_ADDRESS)) : NO_FRAME;
         logger.warn(`Refused request ${name} from untrusted frame ${address}`);
         throw requestRejected();
       }
