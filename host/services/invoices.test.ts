@@ -6,11 +6,14 @@ import type { InvoiceFilter } from '../../shared/vocabularies';
 import { updateCustomer } from './customers';
 import { updateVehicle } from './vehicles';
 import { searchInvoices } from './invoices';
+import type { LineProvenance } from '../../shared/records';
 import {
+  addLot,
   buildFixture,
   dataOf,
   draftInput,
   laborLine,
+  partLine,
   requestOn,
   vehicleInput,
   type Answer,
@@ -118,4 +121,21 @@ test('an issued invoice with labour lines only has no provenance and no claims',
   expect(invoice.lines).toEqual([
     expect.objectContaining({ lineType: 'LABOR', partId: null, partName: null, provenance: null, shortMilli: null, claims: [] }),
   ]);
+});
+
+test('an unallocated sale of an invoice line is assigned to a lot through the invoice requests', async () => {
+  const draft = dataOf<Invoice>(await call('createDraft', { vehicleId: f.vehicleId }));
+  dataOf(await call('updateDraft', { id: draft.id, invoice: draftInput(f, [partLine(f.filterId, 2000, 100)]) }));
+  const issued = dataOf<Invoice>(await call('issueInvoice', { id: draft.id }));
+  const line = issued.lines[0];
+  expect(line?.provenance).toEqual({ lots: [], unresolvedMilli: 2000, returned: false });
+  const lot = addLot(t.connection, f.vendorId, f.filterId, 5000, '2025-05-30');
+  setClock(() => new Date(2025, 5, 3, 12, 0));
+  const provenance = dataOf<LineProvenance>(
+    await call('resolveProvenance', { invoiceLineId: line?.id, stockInputLineId: lot, quantity: 2000 }),
+  );
+  expect(provenance).toMatchObject({ lots: [{ stockInputLineId: lot, qtyMilli: 2000 }], unresolvedMilli: 0 });
+  const dates = t.sqlite.prepare("SELECT DISTINCT movementDate AS d FROM inventoryMovements WHERE movementType = 'UNALLOCATED_RESOLVED'").all();
+  expect(dates).toEqual([{ d: '2025-06-03' }]);
+  expect(dataOf<Invoice>(await call('getInvoice', { id: draft.id })).lines[0]?.provenance).toEqual(provenance);
 });
