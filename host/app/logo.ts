@@ -136,7 +136,7 @@ async function readCapped(file: string, limit: number): Promise<Uint8Array> {
  * null when the user cancelled. The file's size is checked before it is read.
  */
 export async function chooseLogoFile(dialogs: Pick<DialogPort, 'chooseFile'>): Promise<Uint8Array | null> {
-  const chosen = await dialogs.chooseFile({ title: OPEN_LOGO_DIALOG.title, filters: OPEN_LOGO_DIALOG.filters.map((f) => ({ ...f, extensions: [...f.extensions] })) });
+  const chosen = await dialogs.chooseFile({ title: OPEN_LOGO_DIALOG.title, filters: OPEN_LOGO_DIALOG.filters });
   if (chosen === null || chosen === '') return null;
   const stat = await fsp.stat(chosen);
   // Only a plain file: a device or a pipe could be read without end.

@@ -180,7 +180,7 @@ async function readLimited(response: Response, maxBytes: number): Promise<Uint8A
     }
     chunks.push(value);
   }
-  return new Uint8Array(Buffer.concat(chunks, total));
+  return Buffer.concat(chunks, total);
 }
 
 /** An HTTP GET with a time and size limit; null on any failure, the reason in the log. */
