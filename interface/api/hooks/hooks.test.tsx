@@ -61,6 +61,8 @@ import {
   useVendor,
 } from './index';
 
+type QueryView = () => { isPending: boolean; isError: boolean; fetchStatus: string; error: unknown };
+
 const page = <T,>(items: T[], pageNo = 1) => ({ items, total: items.length, page: pageNo, pageSize: 50 });
 
 let bridge: FakeBridge;
@@ -98,7 +100,7 @@ describe('queries', () => {
     ['useUnresolvedSale with null', () => useUnresolvedSale(null)],
     ['useCustomer without an id', () => useCustomer(undefined)],
     ['useBackupList while not enabled', () => useBackupList(false)],
-  ])('%s sends nothing and stays pending', async (_label, hook) => {
+  ] as [string, QueryView][])('%s sends nothing and stays pending', async (_label, hook) => {
     const { wrapper } = testQueryClient();
     const { result } = renderHook(hook, { wrapper });
     await act(async () => {});
@@ -115,7 +117,7 @@ describe('queries', () => {
     ['useVehicle with 0', () => useVehicle(0), LOCAL_REFUSALS.vehicle],
     ['useInvoice with 0', () => useInvoice(0), LOCAL_REFUSALS.invoice],
     ['useClaim with 0', () => useClaim(0), LOCAL_REFUSALS.claim],
-  ])('%s fails at once with a refusal and no request', async (_label, hook, refusal) => {
+  ] as [string, QueryView, object][])('%s fails at once with a refusal and no request', async (_label, hook, refusal) => {
     const { wrapper } = testQueryClient();
     const { result } = renderHook(hook, { wrapper });
     await waitFor(() => expect(result.current.isError).toBe(true));
@@ -203,9 +205,9 @@ describe('polling', () => {
   test.each([
     ['update status', 'readyUpdate', () => useUpdateStatus()],
     ['backup status', 'getBackupStatus', () => useBackupStatus()],
-  ] as const)('the %s is fetched every minute only while the window is visible', async (_label, name, hook) => {
+  ] as [string, RequestName, QueryView][])('the %s is fetched every minute only while the window is visible', async (_label, name, hook) => {
     vi.useFakeTimers();
-    bridge.handle(name as RequestName, () => ({ state: 'IDLE', version: null, notes: null }));
+    bridge.handle(name, () => ({ state: 'IDLE', version: null, notes: null }));
     const { wrapper } = testQueryClient();
     renderHook(hook, { wrapper });
     await act(() => vi.advanceTimersByTimeAsync(10));
@@ -309,11 +311,11 @@ describe('mutations', () => {
   test.each([
     ['useIssueInvoice', () => useIssueInvoice(), { id: 9, paid: false }, 'issueInvoice'],
     ['useCopyToDraft', () => useCopyToDraft(), 2, 'copyToDraft'],
-  ] as const)('%s writes the returned invoice into its own detail entry', async (_label, hook, value, request) => {
+  ] as [string, () => { mutateAsync: (value: never) => Promise<unknown> }, unknown, RequestName][])('%s writes the returned invoice into its own detail entry', async (_label, hook, value, request) => {
     bridge.handle(request, () => invoice);
     const { client, wrapper } = testQueryClient();
     const { result } = renderHook(hook, { wrapper });
-    await act(() => (result.current.mutateAsync as (v: unknown) => Promise<unknown>)(value));
+    await act(() => result.current.mutateAsync(value as never));
     expect(client.getQueryData(invoiceDetailKey(9))).toEqual(invoice);
   });
 
