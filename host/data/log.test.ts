@@ -71,3 +71,25 @@ test('escapeLineBreaks leaves no raw line break behind', () => {
   expect(escaped).not.toMatch(/[\n\r\u2028]/);
   expect(escaped).toBe('a\\nb\\r\\nc\\u2028d\\\\n');
 });
+
+test('uncaught exceptions and unhandled rejections are written to the log', () => {
+  const file = logFileOf(dir);
+  const before = { exceptions: process.listeners('uncaughtException'), rejections: process.listeners('unhandledRejection') };
+  initializeLogging({ filePath: () => file });
+  const added = {
+    exception: process.listeners('uncaughtException').find((l) => !before.exceptions.includes(l)),
+    rejection: process.listeners('unhandledRejection').find((l) => !before.rejections.includes(l)),
+  };
+  try {
+    added.exception?.(new Error('thrown nowhere'), 'uncaughtException');
+    added.rejection?.(new Error('never caught'), Promise.resolve());
+    const text = fs.readFileSync(file, 'utf8');
+    expect(text).toContain('[error] Uncaught exception');
+    expect(text).toContain('Error: thrown nowhere');
+    expect(text).toContain('[error] Unhandled promise rejection');
+    expect(text).toContain('Error: never caught');
+  } finally {
+    if (added.exception) process.off('uncaughtException', added.exception);
+    if (added.rejection) process.off('unhandledRejection', added.rejection);
+  }
+});
