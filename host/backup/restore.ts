@@ -1,0 +1,230 @@
+// Restores: a backup file (from the storage or a chosen file) is opened with the right key, its
+// snapshot checked as a database and staged as the pending restore file; the next start copies the
+// current database aside and puts the pending file in its place. Nothing of the live data is
+// removed before a complete copy of it exists.
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { BackupEventEntry, PreparedRestore } from '../../shared/records';
+import { restoreBackupSchema } from '../../shared/schemas/requests';
+import { BACKUP_RUN_MESSAGES, RESTORE_APPLY_FAILED } from '../../shared/texts/backup-runs';
+import { copyStamp, DATABASE_FILE_NAME } from '../data/database';
+import { DomainError } from '../data/errors';
+import { logger, type Logger } from '../data/log';
+import { backupDir, type BackupContext } from './context';
+import { appendBackupEvent, type BackupEvent } from './events';
+import { replaceFile } from './files';
+import { decrypt } from './format';
+import { keyForBackup, requireBackupKey } from './keys';
+import { parseTypedKey } from './recoveryKey';
+import { appendFailure, ensureWorkDir, migrationCount, newTempPath, removeCopy, workDir } from './runs';
+import { eventEntry } from './status';
+import { currentBackupStorage } from './storage';
+
+/** The validated snapshot waiting to become the database at the next start. */
+export const pendingRestorePath = (dataDir: string) => path.join(backupDir(dataDir), 'pending-restore.db');
+/** Beside it: the name of the backup being restored. */
+export const pendingRestoreInfoPath = (dataDir: string) => `${pendingRestorePath(dataDir)}.json`;
+/** The folder of the copies taken of the database before a restore replaced it. */
+export const preRestoreDir = (dataDir: string) => path.join(dataDir, 'database-copies', 'pre-restore');
+const PRE_RESTORE_PREFIX = 'tarvelo-pre-restore-';
+const PRE_RESTORE_ENDING = '.db';
+/** The database's write-ahead side files. */
+const WAL_ENDINGS = ['-wal', '-shm'] as const;
+
+export function preRestoreCopyName(time: Date): string {
+  return `${PRE_RESTORE_PREFIX}${copyStamp(time)}${PRE_RESTORE_ENDING}`;
+}
+
+function refuse(code: 'INVALID_BACKUP' | 'BACKUP_TOO_NEW'): DomainError {
+  return new DomainError(code, BACKUP_RUN_MESSAGES[code]);
+}
+
+/**
+ * Checks a database file as a restore candidate: it opens read-only, passes the integrity and
+ * foreign-key checks and records between 1 and the shipped number of migrations. Answers the count.
+ */
+export function validateRestoredDatabase(file: string, shippedMigrations: number): number {
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch {
+    throw refuse('INVALID_BACKUP');
+  }
+  try {
+    let count: number;
+    try {
+      if (db.pragma('integrity_check', { simple: true }) !== 'ok') throw new Error('integrity');
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error('foreign keys');
+      count = migrationCount(db);
+    } catch {
+      throw refuse('INVALID_BACKUP');
+    }
+    if (count === 0) throw refuse('INVALID_BACKUP');
+    if (count > shippedMigrations) throw refuse('BACKUP_TOO_NEW');
+    return count;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The common path of both restores: choose the key, fetch and open the file, check its snapshot
+ * and stage it. A failure after the key was chosen leaves a failed RESTORE event; nothing of it
+ * stays staged, and an earlier pending restore stays as it was.
+ */
+export async function prepareRestoreOf(
+  context: BackupContext,
+  name: string,
+  fetch: () => Promise<Uint8Array>,
+  typedKey?: string | null,
+): Promise<PreparedRestore> {
+  let typed: Buffer | null = null;
+  let current: Buffer | null = null;
+  if (typedKey && typedKey.trim() !== '') typed = parseTypedKey(typedKey);
+  else current = requireBackupKey(context);
+
+  const at = context.now().toISOString();
+  const folder = workDir(context.dataDir);
+  const temp = newTempPath(folder);
+  try {
+    const bytes = await fetch();
+    const key = typed ?? keyForBackup(context, bytes, current) ?? current!;
+    const { header, snapshot } = decrypt(bytes, key);
+    ensureWorkDir(folder);
+    writeFileSync(temp, snapshot, { flag: 'wx', mode: 0o600 });
+    validateRestoredDatabase(temp, context.appMigrationCount);
+    replaceFile(pendingRestoreInfoPath(context.dataDir), JSON.stringify({ name }), 0o600);
+    renameSync(temp, pendingRestorePath(context.dataDir));
+    return { name, createdAt: header.createdAt };
+  } catch (error) {
+    appendFailure(context.dataDir, { at, kind: 'RESTORE', ok: false, name }, error);
+    throw error;
+  } finally {
+    removeCopy(temp);
+  }
+}
+
+/** Prepares the restore of a stored backup. */
+export async function prepareRestore(context: BackupContext, input: unknown): Promise<PreparedRestore> {
+  const { name, recoveryKey } = restoreBackupSchema.parse(input);
+  const storage = currentBackupStorage(context);
+  return prepareRestoreOf(context, name, () => storage.get(name), recoveryKey);
+}
+
+/** The file name part of a path, for either kind of separator. */
+export function fileNameOf(file: string): string {
+  return file.split(/[\\/]/).pop() ?? file;
+}
+
+/** Prepares the restore of a backup file chosen by the user. */
+export async function prepareRestoreFromFile(context: BackupContext, file: string, typedKey?: string | null): Promise<PreparedRestore> {
+  const fetch = async () => {
+    try {
+      return await readFile(file);
+    } catch {
+      throw new DomainError('READ_FAILED', BACKUP_RUN_MESSAGES.FILE_READ_FAILED);
+    }
+  };
+  return prepareRestoreOf(context, fileNameOf(file), fetch, typedKey);
+}
+
+/** The name of the backup waiting to be restored, when its info file names one. */
+export function pendingRestoreName(dataDir: string): string | undefined {
+  try {
+    const info: unknown = JSON.parse(readFileSync(pendingRestoreInfoPath(dataDir), 'utf8'));
+    if (typeof info === 'object' && info !== null && typeof (info as { name?: unknown }).name === 'string') {
+      return (info as { name: string }).name;
+    }
+  } catch {
+    // No usable info file.
+  }
+  return undefined;
+}
+
+/** Folds the write-ahead log into the database file; false on any failure. */
+export function checkpoint(databasePath: string): boolean {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(databasePath, { fileMustExist: true });
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result !== undefined && result.busy === 0;
+  } catch {
+    return false;
+  } finally {
+    try {
+      db?.close();
+    } catch {
+      // Nothing more to do.
+    }
+  }
+}
+
+/**
+ * Puts the pending restore file in place of the database. An existing database is first copied
+ * aside with its side files; after a successful checkpoint the copy is one self-contained file.
+ * Answers the copy's path, or null when there was no database file.
+ */
+export function applyPendingRestore(dataDir: string, time: Date): string | null {
+  const pending = pendingRestorePath(dataDir);
+  if (!existsSync(pending)) return null;
+  const database = path.join(dataDir, DATABASE_FILE_NAME);
+  let copy: string | null = null;
+  if (existsSync(database)) {
+    mkdirSync(preRestoreDir(dataDir), { recursive: true, mode: 0o700 });
+    copy = path.join(preRestoreDir(dataDir), preRestoreCopyName(time));
+    copyFileSync(database, copy);
+    for (const ending of WAL_ENDINGS) {
+      if (existsSync(database + ending)) copyFileSync(database + ending, copy + ending);
+    }
+    if (checkpoint(database)) {
+      copyFileSync(database, copy);
+      for (const ending of WAL_ENDINGS) rmSync(copy + ending, { force: true });
+    }
+  }
+  for (const ending of WAL_ENDINGS) rmSync(database + ending, { force: true });
+  renameSync(pending, database);
+  return copy;
+}
+
+/** Applies a prepared restore and records the outcome; null when nothing was pending. */
+export function finishPendingRestore(dataDir: string, time: Date): BackupEventEntry | null {
+  if (!existsSync(pendingRestorePath(dataDir))) return null;
+  const name = pendingRestoreName(dataDir);
+  const at = time.toISOString();
+  const named = name !== undefined ? { name } : {};
+  try {
+    try {
+      applyPendingRestore(dataDir, time);
+    } catch (error) {
+      rmSync(pendingRestorePath(dataDir), { force: true });
+      try {
+        appendBackupEvent(dataDir, { at, kind: 'RESTORE', ok: false, ...named, error: RESTORE_APPLY_FAILED });
+      } catch {
+        // The failure itself is what start-up logs.
+      }
+      throw error;
+    }
+    const event: BackupEvent = { at, kind: 'RESTORE', ok: true, ...named };
+    appendBackupEvent(dataDir, event);
+    return eventEntry(event);
+  } finally {
+    rmSync(pendingRestoreInfoPath(dataDir), { force: true });
+  }
+}
+
+/** The start-up step: applies a restore prepared during the previous run; never throws. */
+export function applyPreparedRestore(dataDir: string, now: Date = new Date(), log: Pick<Logger, 'info' | 'error'> = logger): void {
+  try {
+    const event = finishPendingRestore(dataDir, now);
+    if (event) log.info(`Restored the database from backup ${event.name ?? '(name unknown)'}`);
+  } catch (error) {
+    log.error('Applying the prepared restore failed', error);
+  }
+}
+
+/** Deletes the work folder with everything in it; a missing folder is no error. */
+export function clearBackupWork(dataDir: string): void {
+  rmSync(workDir(dataDir), { recursive: true, force: true });
+}

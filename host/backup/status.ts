@@ -1,0 +1,87 @@
+// The backup status shown by the settings screen and the sidebar warning, and the rules that
+// decide when a backup is due or overdue. Everything is read afresh at every call.
+import type { BackupEventEntry, BackupStatus } from '../../shared/records';
+import type { BackupContext } from './context';
+import { lastSuccessfulBackup, readBackupEvents, type BackupEvent } from './events';
+import { keyFingerprint } from './format';
+import { backupKeyState } from './keys';
+import { readBackupConfig } from './settings';
+
+/** A backup is due after 24 hours. */
+export const BACKUP_INTERVAL_MS = 86_400_000;
+/** And overdue after more than 72 hours. */
+export const BACKUP_OVERDUE_MS = 259_200_000;
+/** Events the status carries, newest first. */
+export const RECENT_EVENTS = 20;
+
+/** Hexadecimal text in groups of four from the left, joined by single blanks. */
+export function printedFingerprint(hex: string): string {
+  return (hex.match(/.{1,4}/g) ?? []).join(' ');
+}
+
+/** An event as the page receives it: absent fields as null. */
+export function eventEntry(event: BackupEvent): BackupEventEntry {
+  return {
+    at: event.at,
+    kind: event.kind,
+    ok: event.ok,
+    name: event.name ?? null,
+    size: event.size ?? null,
+    error: event.error ?? null,
+  };
+}
+
+/** Milliseconds since the time; infinite when there is none. */
+export function age(time: string | null, now: Date): number {
+  if (time === null) return Number.POSITIVE_INFINITY;
+  const at = Date.parse(time);
+  return Number.isNaN(at) ? Number.POSITIVE_INFINITY : now.getTime() - at;
+}
+
+export function isBackupDue(lastSuccess: string | null, now: Date): boolean {
+  return age(lastSuccess, now) >= BACKUP_INTERVAL_MS;
+}
+
+export function isBackupOverdue(lastSuccess: string | null, now: Date): boolean {
+  return age(lastSuccess, now) > BACKUP_OVERDUE_MS;
+}
+
+/** A usable key and a chosen place. */
+export function isBackupConfigured(context: BackupContext): boolean {
+  return backupKeyState(context).state === 'READY' && readBackupConfig(context.dataDir).storage.type !== 'NOT_CONFIGURED';
+}
+
+function secretsAvailable(context: BackupContext): boolean {
+  try {
+    return context.secrets.isAvailable();
+  } catch {
+    return false;
+  }
+}
+
+export function getBackupStatus(context: BackupContext): BackupStatus {
+  const config = readBackupConfig(context.dataDir);
+  const events = readBackupEvents(context.dataDir);
+  const lastSuccess = lastSuccessfulBackup(events);
+  const lastAttempt = events.find((event) => event.kind === 'BACKUP') ?? null;
+  const key = backupKeyState(context);
+  const lastSuccessAt = lastSuccess?.at ?? null;
+  return {
+    secretsAvailable: secretsAvailable(context),
+    keyState: key.state,
+    keyFingerprint: key.state === 'READY' ? printedFingerprint(keyFingerprint(key.key)) : null,
+    storage: config.storage,
+    automatic: config.automatic,
+    configured: isBackupConfigured(context),
+    lastSuccessAt,
+    lastAttempt: lastAttempt ? eventEntry(lastAttempt) : null,
+    overdue: isBackupOverdue(lastSuccessAt, context.now()),
+    events: events.slice(0, RECENT_EVENTS).map(eventEntry),
+  };
+}
+
+/** Whether the schedule should run a backup now; a failed run does not count. */
+export function isAutomaticBackupDue(context: BackupContext): boolean {
+  if (!readBackupConfig(context.dataDir).automatic || !isBackupConfigured(context)) return false;
+  return isBackupDue(lastSuccessfulBackup(readBackupEvents(context.dataDir))?.at ?? null, context.now());
+}
