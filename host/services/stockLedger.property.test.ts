@@ -88,7 +88,7 @@ const steps = {
     const id = w.rng.pick(w.receipts);
     if (id === undefined) return;
     const current = getStockInput(w.t.connection, id);
-    const lines: Record<string, unknown>[] = current.lines
+    const lines: (Record<string, unknown> | ReceiptLine)[] = current.lines
       .filter(() => !w.rng.chance(0.2))
       .map((line) => {
         const changed: Record<string, unknown> = { id: line.id, partId: line.partId, quantity: line.qtyMilli, unitCost: line.unitCost };
