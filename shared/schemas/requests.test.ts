@@ -587,3 +587,19 @@ describe('parsing twice', () => {
     );
   });
 });
+
+describe('record-level rules on values that are not records', () => {
+  test.each([
+    ['createDraft', {}],
+    ['createDraft', { vehicleId: 'x' }],
+    ['createDraft', { vehicle: null }],
+    ['createVehicle', undefined],
+    ['createVehicle', 'text'],
+    ['updateVehicle', { id: 1 }],
+    ['changeClaimStatus', undefined],
+    ['changeClaimStatus', null],
+  ] as const)('%s with %j is refused as invalid input, never with a crash', (name, input) => {
+    const result = ipcInputs[name].safeParse(input);
+    expect(result.success).toBe(false);
+  });
+});

@@ -58,7 +58,9 @@ export const byIdAndPageSchema = z.object({ id: idSchema, page: pageSchema });
 /** True when one of the issues concerns one of the given fields of the record. */
 function hasIssueAt(issues: readonly { path?: PropertyKey[] }[], fields: readonly string[]): boolean {
   return issues.some((issue) => {
-    const first = issue.path?.[0];
+    // An issue on the value itself (not an object at all) leaves nothing for a record-level rule to read.
+    if (issue.path === undefined || issue.path.length === 0) return true;
+    const first = issue.path[0];
     return typeof first === 'string' && fields.includes(first);
   });
 }
