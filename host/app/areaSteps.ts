@@ -5,6 +5,7 @@
  */
 import type { BackupContext } from '../backup/context';
 import type { Connection, MigrationResult } from '../data/database';
+import { backupSteps, type BackupWiringOptions } from './backupWiring';
 
 /** The backup context of the run; null until the backup area builds one. */
 export type RunBackupContext = BackupContext | null;
@@ -20,7 +21,9 @@ export type AreaSteps = {
   startAutomaticBackups(database: Connection, backup: RunBackupContext): () => void;
 };
 
-export function areaSteps(): AreaSteps {
+/** The steps of the run; without the installation's details, stand-ins that do nothing. */
+export function areaSteps(backup?: BackupWiringOptions): AreaSteps {
+  if (backup) return backupSteps(backup);
   return {
     clearBackupWork: () => {},
     applyPreparedRestore: () => {},

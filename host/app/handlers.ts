@@ -28,6 +28,7 @@ import { createUpdates } from './updates';
 import type { AnyHandlerMap } from './registry';
 import { register } from './registry';
 import type { RunBackupContext } from './areaSteps';
+import { backupMaps, recoveryBackupMaps } from './backupWiring';
 
 /** What the registrations need of the host. */
 export type Registrar = {
@@ -59,8 +60,8 @@ export type RecoveryContext = {
  * and test, folder choice, listing, restore, file choice, restore from a file), on the run's backup
  * context. The backup area returns its handler map here.
  */
-export function recoveryBackupHandlerMaps(_backup: RunBackupContext): RecoveryHandlerMap[] {
-  return [];
+export function recoveryBackupHandlerMaps(backup: RunBackupContext): RecoveryHandlerMap[] {
+  return recoveryBackupMaps(backup);
 }
 
 /** Update checks that are always skipped, for registrations made without the run's updates. */
@@ -95,7 +96,7 @@ export function normalHandlerMaps(context: NormalContext, host: Registrar): Hand
     // 11. invoice and service-history documents
     documentHandlers({ files: host.documentFiles, resources: host.resources, getInvoice, getServiceHistoryEntries }),
     // 12. every backup request: first the recovery ones, then the others
-    ...recoveryBackupHandlerMaps(context.backup),
+    ...backupMaps(context.backup, host.documentFiles, host.resources),
   ];
 }
 

@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   const hideWindow = env.TARVELO_HIDE_WINDOW === '1';
   const lifecycle = createLifecycle({ onStepFailed: (error) => logger.warn('A quit step failed', error) });
   const messaging = createMessaging();
-  const area = areaSteps();
+  const area = areaSteps({ packaged, resourcesDir: paths.resources, env });
   const dialogs = createZenityDialogs();
 
   let appName = PRODUCT_NAME;
