@@ -97,8 +97,12 @@ describe('creating and reading a receipt', () => {
     expect(!answer.ok && answer.error.message.startsWith(lineMessage(0, 'Svjećica: '))).toBe(true);
   });
 
-  test('a missing receipt is NOT_FOUND', async () => {
-    expect(await call('getStockInput', { id: 42 })).toMatchObject({ ok: false, error: { code: 'NOT_FOUND', message: STOCK_MESSAGES.STOCK_INPUT_NOT_FOUND } });
+  test.each([
+    ['getStockInput', () => ({ id: 42 })],
+    ['deleteStockInput', () => ({ id: 42 })],
+    ['updateStockInput', () => ({ id: 42, stockInput: receiptInput(vendor, '2024-01-01', [{ partId: makePart(t.connection), quantity: 1000 }]) })],
+  ] as const)('%s of a missing receipt is NOT_FOUND', async (name, input) => {
+    await expectRefusal(name, input(), 'NOT_FOUND', STOCK_MESSAGES.STOCK_INPUT_NOT_FOUND);
   });
 });
 
