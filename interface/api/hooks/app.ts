@@ -18,6 +18,10 @@ export function useAppInfo() {
     queryFn: () => call('getAppInfo'),
     staleTime: Infinity,
     gcTime: Infinity,
+    // A failed request is not sent again when another screen starts showing the information:
+    // the frame shows without it, and fetching again would hide the frame while it runs.
+    retryOnMount: false,
+    refetchOnMount: false,
   });
 }
 
