@@ -1,0 +1,207 @@
+/**
+ * `npm run bench`: seeds a workshop database of ten years' use in a temporary folder, measures
+ * every list, search, detail read and the invoice writes through the registered handlers in a
+ * fresh process, prints one table and writes it as JSON.
+ *
+ * Options: --scale <fraction> (1 = full size), --iterations <n>, --write-iterations <n>,
+ * --startup-runs <n>, --out <file> (default bench/out/results.json), --keep (leave the database).
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { initializeDatabase } from '../host/data/database';
+import { todayIso } from '../shared/dates';
+import { seedDatabase, type SeedResult } from './seed';
+import type { MeasureOptions, MeasureResult, ResultRow } from './measure';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const PROJECT = path.resolve(HERE, '..');
+
+export interface BenchOptions {
+  scale: number;
+  iterations: number;
+  writeIterations: number;
+  startupRuns: number;
+  outFile: string;
+  keep: boolean;
+  log: (message: string) => void;
+}
+
+export interface BenchResult {
+  meta: {
+    scale: number;
+    today: string;
+    node: string;
+    cpu: string;
+    seedSeconds: number;
+    counts: Record<string, number>;
+    databaseBytes: number;
+  };
+  rows: ResultRow[];
+  startup: MeasureResult['startup'];
+  peakRssBytes: number;
+  allPass: boolean;
+}
+
+function runChild(optionsFile: string, resultFile: string, log: (message: string) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'measure.ts'), optionsFile, resultFile], {
+      cwd: PROJECT,
+      stdio: ['ignore', 'inherit', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      const text = chunk.toString();
+      errors += text;
+      for (const line of text.split('\n')) if (line.trim() !== '') log(line.trimEnd());
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The measuring process ended with code ${String(code)}: ${errors.slice(-2000)}`));
+    });
+  });
+}
+
+function fileSize(file: string): number {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Seeds, measures, writes the JSON file and answers the results. */
+export async function runBenchmark(options: BenchOptions): Promise<BenchResult> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
+  try {
+    const today = todayIso();
+    options.log(`seeding at scale ${options.scale} in ${dataDir}`);
+    const { connection } = await initializeDatabase({ dataDir });
+    let seed: SeedResult;
+    try {
+      seed = seedDatabase(connection, { scale: options.scale, today, log: (m) => options.log(`  ${m}`) });
+    } finally {
+      connection.sqlite.close();
+    }
+    options.log(`seeded in ${seed.seconds.toFixed(1)} s`);
+
+    const optionsFile = path.join(dataDir, 'bench-options.json');
+    const resultFile = path.join(dataDir, 'bench-result.json');
+    const measureOptions: MeasureOptions = {
+      dataDir,
+      probes: seed.probes,
+      iterations: options.iterations,
+      writeIterations: options.writeIterations,
+      startupRuns: options.startupRuns,
+    };
+    fs.writeFileSync(optionsFile, JSON.stringify(measureOptions));
+    await runChild(optionsFile, resultFile, options.log);
+    const measured = JSON.parse(fs.readFileSync(resultFile, 'utf8')) as MeasureResult;
+
+    const result: BenchResult = {
+      meta: {
+        scale: options.scale,
+        today,
+        node: process.version,
+        cpu: `${os.cpus()[0]?.model ?? 'unknown'} x ${os.cpus().length}`,
+        seedSeconds: Math.round(seed.seconds * 10) / 10,
+        counts: seed.counts,
+        databaseBytes: fileSize(path.join(dataDir, 'tarvelo.db')),
+      },
+      rows: measured.rows,
+      startup: measured.startup,
+      peakRssBytes: measured.peakRssBytes,
+      allPass: measured.rows.every((row) => row.pass) && measured.startup.pass,
+    };
+    fs.mkdirSync(path.dirname(options.outFile), { recursive: true });
+    fs.writeFileSync(options.outFile, `${JSON.stringify(result, null, 2)}\n`);
+    return result;
+  } finally {
+    if (options.keep) options.log(`database kept in ${dataDir}`);
+    else fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function cell(value: number | null, digits = 2): string {
+  return value === null ? '-' : value.toFixed(digits);
+}
+
+/** The results as one text table. */
+export function formatTable(result: BenchResult): string {
+  const header = ['request', 'case', 'kind', 'n', 'p50 ms', 'p95 ms', 'SQL p50 ms', 'ratio', 'target', 'ok'];
+  const body = result.rows.map((row) => [
+    row.request,
+    row.label,
+    row.kind,
+    String(row.samples),
+    cell(row.p50Ms),
+    cell(row.p95Ms),
+    cell(row.directP50Ms),
+    cell(row.ratio),
+    `${row.targetMs === null ? '-' : `p95<=${row.targetMs}`}${row.ratioTarget === null ? '' : ` x<=${row.ratioTarget}`}`,
+    row.pass ? 'yes' : 'NO',
+  ]);
+  const s = result.startup;
+  body.push([
+    'initializeDatabase',
+    `start-up, first ${s.firstMs.toFixed(0)} ms`,
+    'startup',
+    String(s.runs),
+    cell(s.p50Ms),
+    cell(s.p95Ms),
+    '-',
+    '-',
+    `p95<=${s.targetMs}`,
+    s.pass ? 'yes' : 'NO',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i >= 3 && i <= 7 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0))).join('  ');
+  const counts = Object.entries(result.meta.counts)
+    .map(([table, count]) => `${table} ${count}`)
+    .join(', ');
+  return [
+    `Scale ${result.meta.scale} (${counts})`,
+    `Seeded in ${result.meta.seedSeconds} s; database ${(result.meta.databaseBytes / 1048576).toFixed(0)} MiB; ${result.meta.cpu}; Node ${result.meta.node}`,
+    '',
+    line(header),
+    line(widths.map((w) => '-'.repeat(w))),
+    ...body.map(line),
+    '',
+    `Peak memory of the measuring host process: ${(result.peakRssBytes / 1048576).toFixed(0)} MiB`,
+    `SQL p50: the same statements prepared and run directly on better-sqlite3; ratio = p50 / SQL p50.`,
+    result.allPass ? 'Every target met.' : 'Some targets missed (marked NO).',
+  ].join('\n');
+}
+
+function parseArgs(argv: readonly string[]): Omit<BenchOptions, 'log'> {
+  const value = (name: string): string | undefined => {
+    const index = argv.indexOf(name);
+    return index >= 0 ? argv[index + 1] : undefined;
+  };
+  const number = (name: string, fallback: number): number => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    const parsed = Number(text);
+    if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} needs a number above 0, got ${text}`);
+    return parsed;
+  };
+  return {
+    scale: number('--scale', 1),
+    iterations: Math.round(number('--iterations', 40)),
+    writeIterations: Math.round(number('--write-iterations', 30)),
+    startupRuns: Math.round(number('--startup-runs', 5)),
+    outFile: path.resolve(value('--out') ?? path.join(HERE, 'out', 'results.json')),
+    keep: argv.includes('--keep'),
+  };
+}
+
+const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  const options = parseArgs(process.argv.slice(2));
+  const result = await runBenchmark({ ...options, log: (m) => process.stderr.write(`${m}\n`) });
+  process.stdout.write(`${formatTable(result)}\n`);
+  process.stderr.write(`Results written to ${path.relative(process.cwd(), options.outFile)}\n`);
+}
