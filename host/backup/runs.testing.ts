@@ -9,7 +9,7 @@ import { generateBackupKey, importBackupKey } from './keys';
 import { formatRecoveryKey } from './recoveryKey';
 import { workDir } from './runs';
 import { saveBackupStorage } from './storage';
-import { removeDir, tempDataDir, testBackupContext } from './testing/context';
+import { testBackupContext } from './testing/context';
 
 export interface BackupFixture {
   database: TestDatabase;
@@ -24,7 +24,8 @@ export interface BackupFixture {
 
 export async function backupFixture(options: { key?: boolean; storage?: boolean; migrations?: number } = {}): Promise<BackupFixture> {
   const database = await openTestDatabase();
-  const dataDir = tempDataDir();
+  // The backup area shares the database's data folder, as in the application.
+  const dataDir = database.dataDir;
   const folder = path.join(dataDir, 'stored');
   mkdirSync(folder);
   const clock = { time: new Date('2026-03-05T07:08:09.456Z') };
@@ -39,10 +40,7 @@ export async function backupFixture(options: { key?: boolean; storage?: boolean;
     folder,
     key,
     clock,
-    cleanup: () => {
-      database.cleanup();
-      removeDir(dataDir);
-    },
+    cleanup: () => database.cleanup(),
   };
 }
 

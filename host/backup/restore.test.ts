@@ -1,0 +1,308 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { BACKUP_RUN_MESSAGES, RESTORE_APPLY_FAILED } from '../../shared/texts/backup-runs';
+import { BACKUP_FILE_MESSAGES, BACKUP_KEY_MESSAGES } from '../../shared/texts/backup';
+import { DATABASE_FILE_NAME, initializeDatabase } from '../data/database';
+import { tableSnapshot } from '../data/testing';
+import { readBackupEvents } from './events';
+import { encryptBackup } from './format';
+import { generateBackupKey } from './keys';
+import { formatRecoveryKey } from './recoveryKey';
+import {
+  applyPendingRestore,
+  applyPreparedRestore,
+  finishPendingRestore,
+  pendingRestoreInfoPath,
+  pendingRestoreName,
+  pendingRestorePath,
+  prepareRestore,
+  prepareRestoreFromFile,
+  preRestoreDir,
+  validateRestoredDatabase,
+} from './restore';
+import { createBackup } from './runs';
+import { addCustomer, backupFixture, workFiles, type BackupFixture } from './runs.testing';
+
+let fx: BackupFixture;
+afterEach(() => fx?.cleanup());
+
+const APPLIED_AT = new Date('2026-03-06T08:00:00.123Z');
+
+function customers(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.prepare('SELECT name FROM customers ORDER BY id').all() as { name: string }[]).map((row) => row.name);
+  } finally {
+    db.close();
+  }
+}
+
+/** A backup file in the storage folder sealed from the bytes of a database built by `build`. */
+function storeCrafted(name: string, build: (db: Database.Database) => void, key: Buffer): void {
+  const file = path.join(fx.folder, `${name}.src`);
+  const db = new Database(file);
+  build(db);
+  db.close();
+  const bytes = encryptBackup(readFileSync(file), key, { createdAt: new Date(), appVersion: '9.9.9', migrationCount: 1 });
+  rmSync(file);
+  writeFileSync(path.join(fx.folder, name), bytes);
+}
+
+test('a restored backup becomes the database at the next start, with its records identical', async () => {
+  fx = await backupFixture();
+  addCustomer(fx.database, 'Amra');
+  addCustomer(fx.database, 'Edin');
+  const before = tableSnapshot(fx.database.connection);
+  const { name, createdAt } = await createBackup(fx.context, fx.database.sqlite);
+  addCustomer(fx.database, 'Kasnije upisan');
+
+  await expect(prepareRestore(fx.context, { name })).resolves.toEqual({ name, createdAt });
+  expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(true);
+  expect(pendingRestoreName(fx.context.dataDir)).toBe(name);
+  expect(readBackupEvents(fx.context.dataDir).map((e) => e.kind)).toEqual(['BACKUP']);
+  expect(workFiles(fx.context)).toEqual([]);
+
+  // The next start: the database is closed, the restore is applied, the database opened again.
+  fx.database.sqlite.close();
+  const entry = finishPendingRestore(fx.context.dataDir, APPLIED_AT);
+  expect(entry).toEqual({ at: APPLIED_AT.toISOString(), kind: 'RESTORE', ok: true, name, size: null, error: null });
+  expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
+  expect(existsSync(pendingRestoreInfoPath(fx.context.dataDir))).toBe(false);
+
+  const { connection } = await initializeDatabase({ dataDir: fx.context.dataDir });
+  try {
+    expect(tableSnapshot(connection)).toEqual(before);
+  } finally {
+    connection.sqlite.close();
+  }
+  // The database that was replaced is kept as one self-contained copy.
+  const copies = readdirSync(preRestoreDir(fx.context.dataDir));
+  expect(copies).toEqual(['tarvelo-pre-restore-2026-03-06T08-00-00-123Z.db']);
+  expect(customers(path.join(preRestoreDir(fx.context.dataDir), copies[0]!))).toEqual(['Amra', 'Edin', 'Kasnije upisan']);
+});
+
+test('the pre-restore copy keeps what only the write-ahead log held', async () => {
+  fx = await backupFixture();
+  const { name } = await createBackup(fx.context, fx.database.sqlite);
+  await prepareRestore(fx.context, { name });
+  // The application ended without folding its log into the file: copy the three files as they stand.
+  fx.database.sqlite.pragma('wal_autocheckpoint = 0');
+  addCustomer(fx.database, 'Samo u dnevniku');
+  const crashed = path.join(fx.context.dataDir, 'crashed');
+  mkdirSync(crashed);
+  const db = path.join(fx.context.dataDir, DATABASE_FILE_NAME);
+  for (const ending of ['', '-wal']) copyFileSync(db + ending, path.join(crashed, DATABASE_FILE_NAME + ending));
+  mkdirSync(path.dirname(pendingRestorePath(crashed)), { recursive: true });
+  copyFileSync(pendingRestorePath(fx.context.dataDir), pendingRestorePath(crashed));
+
+  const copy = applyPendingRestore(crashed, APPLIED_AT);
+  expect(copy).not.toBeNull();
+  expect(existsSync(`${copy}-wal`)).toBe(false);
+  expect(customers(copy!)).toEqual(['Samo u dnevniku']);
+  expect(existsSync(path.join(crashed, `${DATABASE_FILE_NAME}-wal`))).toBe(false);
+  expect(customers(path.join(crashed, DATABASE_FILE_NAME))).toEqual([]);
+});
+
+test('preparing twice leaves the second backup pending', async () => {
+  fx = await backupFixture();
+  const first = await createBackup(fx.context, fx.database.sqlite);
+  addCustomer(fx.database, 'Druga');
+  fx.clock.time = new Date('2026-03-05T07:09:00.000Z');
+  const second = await createBackup(fx.context, fx.database.sqlite);
+  await prepareRestore(fx.context, { name: first.name });
+  await prepareRestore(fx.context, { name: second.name });
+  expect(pendingRestoreName(fx.context.dataDir)).toBe(second.name);
+  expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Druga']);
+});
+
+describe('a backup that cannot be restored is refused, logged and nothing is staged', () => {
+  const cases: [string, (name: string) => void, string, string][] = [
+    ['a damaged file', (name) => writeFileSync(path.join(fx.folder, name), 'no backup here'), 'CORRUPT_BACKUP', BACKUP_FILE_MESSAGES.CORRUPT_BACKUP],
+    [
+      'a changed ciphertext',
+      (name) => {
+        const file = path.join(fx.folder, name);
+        const bytes = readFileSync(file);
+        bytes[bytes.length - 20]! ^= 0xff;
+        writeFileSync(file, bytes);
+      },
+      'DECRYPT_FAILED',
+      BACKUP_FILE_MESSAGES.DECRYPT_FAILED,
+    ],
+    [
+      'a snapshot that records no migration',
+      (name) => storeCrafted(name, (db) => db.exec('CREATE TABLE t (x)'), fx.key),
+      'INVALID_BACKUP',
+      BACKUP_RUN_MESSAGES.INVALID_BACKUP,
+    ],
+    [
+      'a snapshot with a broken reference',
+      (name) =>
+        storeCrafted(
+          name,
+          (db) => {
+            db.pragma('foreign_keys = OFF');
+            db.exec('CREATE TABLE __drizzle_migrations (id INTEGER PRIMARY KEY, hash TEXT, created_at NUMERIC)');
+            db.exec("INSERT INTO __drizzle_migrations (hash, created_at) VALUES ('h', 1)");
+            db.exec('CREATE TABLE p (id INTEGER PRIMARY KEY); CREATE TABLE c (p INTEGER REFERENCES p(id)); INSERT INTO c VALUES (7)');
+          },
+          fx.key,
+        ),
+      'INVALID_BACKUP',
+      BACKUP_RUN_MESSAGES.INVALID_BACKUP,
+    ],
+    [
+      'a snapshot with more migrations than the application ships',
+      (name) =>
+        storeCrafted(
+          name,
+          (db) => {
+            db.exec('CREATE TABLE __drizzle_migrations (id INTEGER PRIMARY KEY, hash TEXT, created_at NUMERIC)');
+            for (let i = 0; i < 5; i++) db.prepare('INSERT INTO __drizzle_migrations (hash, created_at) VALUES (?, ?)').run(`h${i}`, i);
+          },
+          fx.key,
+        ),
+      'BACKUP_TOO_NEW',
+      BACKUP_RUN_MESSAGES.BACKUP_TOO_NEW,
+    ],
+  ];
+
+  test.each(cases)('%s', async (_label, spoil, code, message) => {
+    fx = await backupFixture();
+    const good = await createBackup(fx.context, fx.database.sqlite);
+    await prepareRestore(fx.context, { name: good.name });
+    const staged = readFileSync(pendingRestorePath(fx.context.dataDir));
+    const name = 'tarvelo-20260101-000000.tvlbak';
+    await createBackup({ ...fx.context, now: () => new Date('2026-01-01T00:00:00.000Z') }, fx.database.sqlite);
+    spoil(name);
+
+    await expect(prepareRestore(fx.context, { name })).rejects.toMatchObject({ code, message });
+    expect(readBackupEvents(fx.context.dataDir)[0]).toEqual({ at: fx.clock.time.toISOString(), kind: 'RESTORE', ok: false, name, error: message });
+    // The earlier pending restore stays as it was, and no temporary file is left.
+    expect(readFileSync(pendingRestorePath(fx.context.dataDir)).equals(staged)).toBe(true);
+    expect(pendingRestoreName(fx.context.dataDir)).toBe(good.name);
+    expect(workFiles(fx.context)).toEqual([]);
+  });
+});
+
+describe('keys', () => {
+  test('with no stored key a backup restores with its typed recovery key', async () => {
+    fx = await backupFixture({ key: false });
+    const other = generateBackupKey();
+    storeCrafted(
+      'tarvelo-20260101-000000.tvlbak',
+      (db) => {
+        db.exec('CREATE TABLE __drizzle_migrations (id INTEGER PRIMARY KEY, hash TEXT, created_at NUMERIC)');
+        db.exec("INSERT INTO __drizzle_migrations (hash, created_at) VALUES ('h', 1)");
+      },
+      other,
+    );
+    await expect(
+      prepareRestore(fx.context, { name: 'tarvelo-20260101-000000.tvlbak', recoveryKey: ` ${formatRecoveryKey(other).toLowerCase()} ` }),
+    ).resolves.toMatchObject({ name: 'tarvelo-20260101-000000.tvlbak' });
+  });
+
+  test.each([
+    ['no key at all', undefined, 'NO_KEY', BACKUP_KEY_MESSAGES.NO_KEY],
+    ['a typed key of blanks', '   ', 'NO_KEY', BACKUP_KEY_MESSAGES.NO_KEY],
+    ['a typed key that does not parse', 'ABCD-EFGH', 'INVALID_RECOVERY_KEY', undefined],
+  ])('%s is refused before anything is fetched, without an event', async (_label, recoveryKey, code, message) => {
+    fx = await backupFixture({ key: false });
+    await expect(prepareRestore(fx.context, { name: 'tarvelo-20260101-000000.tvlbak', recoveryKey })).rejects.toMatchObject({
+      code,
+      ...(message ? { message } : {}),
+    });
+    expect(readBackupEvents(fx.context.dataDir)).toEqual([]);
+  });
+
+  test('a backup sealed with another key than the typed one is refused as WRONG_KEY', async () => {
+    fx = await backupFixture();
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    await expect(prepareRestore(fx.context, { name, recoveryKey: formatRecoveryKey(generateBackupKey()) })).rejects.toMatchObject({
+      code: 'WRONG_KEY',
+    });
+  });
+});
+
+describe('from a file', () => {
+  test('a chosen file is restored under its file name', async () => {
+    fx = await backupFixture();
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    const file = path.join(fx.context.dataDir, 'usb', 'kopija.tvlbak');
+    mkdirSync(path.dirname(file));
+    copyFileSync(path.join(fx.folder, name), file);
+    await expect(prepareRestoreFromFile(fx.context, file)).resolves.toMatchObject({ name: 'kopija.tvlbak' });
+    expect(pendingRestoreName(fx.context.dataDir)).toBe('kopija.tvlbak');
+  });
+
+  test('a file that cannot be read is refused with READ_FAILED and logged', async () => {
+    fx = await backupFixture();
+    const file = path.join(fx.context.dataDir, 'nema.tvlbak');
+    await expect(prepareRestoreFromFile(fx.context, file)).rejects.toMatchObject({ code: 'READ_FAILED', message: BACKUP_RUN_MESSAGES.FILE_READ_FAILED });
+    expect(readBackupEvents(fx.context.dataDir)[0]).toMatchObject({ kind: 'RESTORE', ok: false, name: 'nema.tvlbak' });
+    expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
+  });
+});
+
+describe('applying at start-up', () => {
+  test('with no database file the pending file becomes the database and no copy is made', async () => {
+    fx = await backupFixture();
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    await prepareRestore(fx.context, { name });
+    fx.database.sqlite.close();
+    for (const ending of ['', '-wal', '-shm']) rmSync(path.join(fx.context.dataDir, DATABASE_FILE_NAME + ending), { force: true });
+    expect(applyPendingRestore(fx.context.dataDir, APPLIED_AT)).toBeNull();
+    expect(existsSync(preRestoreDir(fx.context.dataDir))).toBe(false);
+    expect(validateRestoredDatabase(path.join(fx.context.dataDir, DATABASE_FILE_NAME), 1)).toBe(1);
+  });
+
+  test('nothing pending: nothing happens', async () => {
+    fx = await backupFixture();
+    expect(finishPendingRestore(fx.context.dataDir, APPLIED_AT)).toBeNull();
+    expect(readBackupEvents(fx.context.dataDir)).toEqual([]);
+  });
+
+  test('a failure keeps the live database, drops the pending file and logs a failed event', async () => {
+    fx = await backupFixture();
+    addCustomer(fx.database, 'Živa baza');
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    await prepareRestore(fx.context, { name });
+    addCustomer(fx.database, 'Poslije kopije');
+    fx.database.sqlite.close();
+    // The folder of pre-restore copies cannot be made: a file stands in its place.
+    mkdirSync(path.dirname(preRestoreDir(fx.context.dataDir)), { recursive: true });
+    writeFileSync(preRestoreDir(fx.context.dataDir), 'in the way');
+    const log = { info: vi.fn(), error: vi.fn() };
+
+    expect(() => applyPreparedRestore(fx.context.dataDir, APPLIED_AT, log)).not.toThrow();
+    expect(log.error).toHaveBeenCalledOnce();
+    expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
+    expect(existsSync(pendingRestoreInfoPath(fx.context.dataDir))).toBe(false);
+    expect(readBackupEvents(fx.context.dataDir)[0]).toEqual({ at: APPLIED_AT.toISOString(), kind: 'RESTORE', ok: false, name, error: RESTORE_APPLY_FAILED });
+    expect(customers(path.join(fx.context.dataDir, DATABASE_FILE_NAME))).toEqual(['Živa baza', 'Poslije kopije']);
+  });
+
+  test('a success is logged with the name of the backup', async () => {
+    fx = await backupFixture();
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    await prepareRestore(fx.context, { name });
+    fx.database.sqlite.close();
+    const log = { info: vi.fn(), error: vi.fn() };
+    applyPreparedRestore(fx.context.dataDir, APPLIED_AT, log);
+    expect(log.info).toHaveBeenCalledWith(expect.stringContaining(name));
+    expect(log.error).not.toHaveBeenCalled();
+  });
+});
+
+test.each([
+  ['missing', null, undefined],
+  ['not JSON', '{', undefined],
+  ['without a text name', '{"name":5}', undefined],
+  ['with a name', '{"name":"a.tvlbak"}', 'a.tvlbak'],
+])('the pending name of an info file %s', async (_label, text, expected) => {
+  fx = await backupFixture();
+  mkdirSync(path.dirname(pendingRestoreInfoPath(fx.context.dataDir)), { recursive: true });
+  if (text !== null) writeFileSync(pendingRestoreInfoPath(fx.context.dataDir), text);
+  expect(pendingRestoreName(fx.context.dataDir)).toBe(expected);
+});
