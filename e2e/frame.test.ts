@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FRAME_TEXTS, NAVIGATION_LABELS, SCREEN_TITLES, updateAnnouncement } from '../interface/texts/frame';
-import { build, ROOT, startHost, tempFolder, type HostRun } from './harness';
+import { build, readLog, ROOT, startHost, tempFolder, type HostRun } from './harness';
 
 const version = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
@@ -103,6 +103,8 @@ test('the frame opens on the start page and follows the eight sections; an unkno
   );
   // Moving between screens never reloaded the page.
   expect(await run.evaluate(`performance.getEntriesByType('navigation').length`)).toBe(1);
+  // Nothing on the way failed unexpectedly in the page.
+  expect(readLog(folders('sections').dataDir)).not.toMatch(/Page error/);
 });
 
 test('the first run after a version change announces the update once', async () => {
