@@ -1,0 +1,114 @@
+import { readdirSync } from 'node:fs';
+import { readBackupEvents } from './events';
+import { addCustomer, backupFixture, type BackupFixture } from './runs.testing';
+import { backUpPreMigrationCopy, CHECK_INTERVAL_MS, FIRST_CHECK_MS, startAutomaticBackups, startBackupScheduler } from './schedule';
+
+afterEach(() => vi.useRealTimers());
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+test('checks fall 60 seconds after the start and at every full hour from the start', async () => {
+  vi.useFakeTimers();
+  const isDue = vi.fn(() => false);
+  const stop = startBackupScheduler({ isDue, run: async () => {}, onError: () => {} });
+  await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS - 1);
+  expect(isDue).toHaveBeenCalledTimes(0);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(isDue).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS - FIRST_CHECK_MS - 1);
+  expect(isDue).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(isDue).toHaveBeenCalledTimes(2);
+  await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+  expect(isDue).toHaveBeenCalledTimes(3);
+  stop();
+  await vi.advanceTimersByTimeAsync(10 * CHECK_INTERVAL_MS);
+  expect(isDue).toHaveBeenCalledTimes(3);
+});
+
+test('a check while a run is busy does nothing; the next one after it settles decides afresh', async () => {
+  vi.useFakeTimers();
+  const runs: ReturnType<typeof deferred>[] = [];
+  const isDue = vi.fn(() => true);
+  const onError = vi.fn();
+  const stop = startBackupScheduler({
+    isDue,
+    run: () => {
+      const d = deferred();
+      runs.push(d);
+      return d.promise;
+    },
+    onError,
+  });
+  await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS);
+  expect(runs).toHaveLength(1);
+  await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS - FIRST_CHECK_MS);
+  expect(runs).toHaveLength(1);
+  expect(isDue).toHaveBeenCalledTimes(1);
+  runs[0]!.reject(new Error('no place'));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'no place' }));
+  // The failed run leaves the backup due: the next hourly check runs again.
+  await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+  expect(runs).toHaveLength(2);
+  stop();
+});
+
+test('a failing due check is reported and the schedule goes on', async () => {
+  vi.useFakeTimers();
+  const onError = vi.fn();
+  const isDue = vi.fn(() => {
+    throw new Error('settings');
+  });
+  const stop = startBackupScheduler({ isDue, run: async () => {}, onError });
+  await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+  expect(onError).toHaveBeenCalledTimes(2);
+  stop();
+});
+
+describe('with a real backup context', () => {
+  let fx: BackupFixture;
+  afterEach(() => fx?.cleanup());
+
+  test('the first check after 60 seconds backs up when no backup ever succeeded', async () => {
+    fx = await backupFixture();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    const log = { info: vi.fn(), error: vi.fn() };
+    const stop = startAutomaticBackups(fx.database.connection, fx.context, log);
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(log.info).toHaveBeenCalledWith(expect.stringContaining('tarvelo-20260305-070809.tvlbak')));
+    stop();
+    expect(readBackupEvents(fx.context.dataDir)).toHaveLength(1);
+  });
+
+  test('the pre-migration copy is backed up when backups are configured, and not otherwise', async () => {
+    fx = await backupFixture();
+    addCustomer(fx.database, 'Prije migracije');
+    const copy = `${fx.context.dataDir}/pre.db`;
+    await fx.database.sqlite.backup(copy);
+    const log = { info: vi.fn(), error: vi.fn() };
+    await backUpPreMigrationCopy({ applied: 1, backupPath: null }, fx.context, log);
+    expect(readdirSync(fx.folder)).toEqual([]);
+    await backUpPreMigrationCopy({ applied: 1, backupPath: copy }, fx.context, log);
+    expect(readdirSync(fx.folder)).toEqual(['tarvelo-20260305-070809.tvlbak']);
+    expect(log.info).toHaveBeenCalledOnce();
+
+    const unconfigured = await backupFixture({ key: false });
+    try {
+      await backUpPreMigrationCopy({ applied: 1, backupPath: copy }, unconfigured.context, log);
+      expect(readdirSync(unconfigured.folder)).toEqual([]);
+      expect(readBackupEvents(unconfigured.context.dataDir)).toEqual([]);
+    } finally {
+      unconfigured.cleanup();
+    }
+  });
+});
