@@ -1,16 +1,13 @@
-import { toast } from 'sonner';
-import { isRefusal } from '../lib/refusal';
-import { FALLBACK_UNEXPECTED } from '../texts/components';
+import { notifyError, notifySuccess } from '../api/notify';
 
 /**
- * The notifications components use when their caller passes none. They stand in for the page's
- * notification functions and only show a notification; pass the page's own (which also report
- * unexpected failures to the host log) through the components' props.
+ * The notifications components use when their caller passes none: the page's own, so that an
+ * unexpected failure is also reported to the host log.
  */
 export function defaultNotifySuccess(text: string): void {
-  toast.success(text);
+  notifySuccess(text);
 }
 
 export function defaultNotifyError(failure: unknown): void {
-  toast.error(isRefusal(failure) ? failure.message : FALLBACK_UNEXPECTED);
+  notifyError(failure);
 }

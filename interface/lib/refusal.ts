@@ -1,14 +1,11 @@
+import { ApiError } from '../api/client';
+
 /**
- * A refused request as the page's components see it: an error carrying the host's code and message.
- * The request client's error has this shape; components tell a refusal from an unexpected failure
- * by it alone.
+ * A refused request as the page's components see it: the request client's error, carrying the
+ * host's code and message. Components tell a refusal from an unexpected failure by this kind alone.
  */
-export type Refusal = Error & { code: string; message: string };
+export type Refusal = ApiError;
 
 export function isRefusal(value: unknown): value is Refusal {
-  return (
-    value instanceof Error &&
-    typeof (value as { code?: unknown }).code === 'string' &&
-    typeof value.message === 'string'
-  );
+  return value instanceof ApiError;
 }

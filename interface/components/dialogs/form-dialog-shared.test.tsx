@@ -9,6 +9,7 @@ import { Input } from '../ui/input';
 import { NativeSelect, NativeSelectOption } from '../ui/native-select';
 import { FormDialog } from './form-dialog';
 import { errorId, fieldAria, FormField } from './form-field';
+import { ApiError } from '../../api/client';
 
 type PartValues = z.input<typeof partInputSchema>;
 
@@ -48,7 +49,7 @@ function PartFields() {
 
 test('a part form sends storage values and shows a unit refusal under the unit choice', async () => {
   const user = userEvent.setup();
-  const refusal = Object.assign(new Error('Jedinica se ne može mijenjati.'), { code: 'PART_UNIT_LOCKED' });
+  const refusal = new ApiError({ code: 'PART_UNIT_LOCKED', message: 'Jedinica se ne može mijenjati.' });
   const onSubmit = vi.fn().mockRejectedValueOnce(refusal).mockResolvedValueOnce(undefined);
   const onOpenChange = vi.fn();
   render(

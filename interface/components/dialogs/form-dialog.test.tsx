@@ -8,15 +8,13 @@ import { Input } from '../ui/input';
 import { FormDialog } from './form-dialog';
 import { errorId, fieldAria, FormField } from './form-field';
 import { defaultNotifyError } from '../notify-defaults';
+import { ApiError } from '../../api/client';
 
 vi.mock('../notify-defaults', () => ({ defaultNotifyError: vi.fn(), defaultNotifySuccess: vi.fn() }));
 
-class Refused extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
+class Refused extends ApiError {
+  constructor(code: string, message: string) {
+    super({ code, message });
   }
 }
 
