@@ -109,3 +109,49 @@ test('a restore prepared in recovery mode brings the application back to a norma
   expect(await second.invoke('getAppInfo')).toMatchObject({ ok: true, data: { recovery: null } });
   expect(await customerNames(second)).toEqual(['Iz sigurnosne kopije']);
 });
+
+/** The id of the host process of a data folder that this test did not start directly (the relaunched copy). */
+function hostProcessOf(dataDir: string): number | null {
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      const environ = fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (environ.includes(`TARVELO_USER_DATA_DIR=${dataDir}`) && cmdline.includes(path.join('dist', 'host', 'main.js'))) return Number(entry);
+    } catch {
+      // Gone or not ours.
+    }
+  }
+  return null;
+}
+
+test('the relaunch after a prepared restore starts a new copy that applies it', async () => {
+  const { dataDir, runtimeDir, storage } = folders('relaunch');
+  const key = await foreignBackup(storage);
+  const run = await startHost({ dataDir, runtimeDir });
+  runs.push(run);
+  await run.loaded;
+  let relaunched: number | null = null;
+  try {
+    await restoreAndWaitForExit(run, storage, key);
+    // The new copy took the lock the old one released, applied the restore and started normally.
+    await vi.waitFor(
+      () => {
+        const log = readLog(dataDir);
+        expect(log).toContain(`Restored the database from backup ${BACKUP_NAME}`);
+        expect(log.match(/started \(normal\)/g)).toHaveLength(2);
+      },
+      { timeout: 60_000, interval: 250 },
+    );
+    relaunched = hostProcessOf(dataDir);
+    expect(relaunched).not.toBeNull();
+    expect(fs.readdirSync(path.join(dataDir, 'database-copies', 'pre-restore'))).toHaveLength(1);
+  } finally {
+    relaunched ??= hostProcessOf(dataDir);
+    if (relaunched !== null) {
+      process.kill(relaunched, 'SIGTERM');
+      const pid = relaunched;
+      await vi.waitFor(() => expect(fs.existsSync(`/proc/${pid}`)).toBe(false), { timeout: 30_000, interval: 200 });
+    }
+  }
+});
