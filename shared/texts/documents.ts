@@ -36,7 +36,7 @@ export const documentTexts = {
     cancellationJoin: '. Razlog: ',
   },
   history: {
-    title: 'Servisna istorija vozila',
+    title: 'Servisna historija vozila',
     dateLabel: 'Datum: ',
     vehicle: 'Vozilo',
     vin: 'Broj šasije',
@@ -62,7 +62,7 @@ export const documentTexts = {
   files: {
     invoicePrefix: 'Racun-',
     invoiceSuffix: '.pdf',
-    historyPrefix: 'Servisna-istorija-',
+    historyPrefix: 'Servisna-historija-',
     historySuffix: '.pdf',
     recoverySheet: 'Kljuc-za-oporavak.pdf',
     saveDialogTitle: 'Sačuvaj PDF dokument',
