@@ -462,7 +462,14 @@ describe('backups and application requests', () => {
     [{ type: 'CLOUD' }, `storage.type: ${M.invalidChoice}`],
   ])('storage %j is refused', (storage, issue) => refuses(ipcInputs.saveBackupStorage, { storage }, issue));
 
-  test.each([['tarvelo-20260305-070809.tvlbak'], ['tarvelo-19991231-235959.tvlbak']])(
+  test.each([
+    ['tarvelo-20260305-070809.tvlbak'],
+    ['tarvelo-19991231-235959.tvlbak'],
+    // Listed backups need not carry their time in the name.
+    ['copy.tvlbak'],
+    ['tarvelo-2026035-070809.tvlbak'],
+    ['kopija (2).tvlbak'],
+  ])(
     'the stored backup %s may be restored',
     (name) => {
       accepts(ipcInputs.prepareRestore, { name }, { name });
@@ -479,8 +486,9 @@ describe('backups and application requests', () => {
     ['tarvelo-20260305-070809.tvlbak\n'],
     ['tarvelo-20260305-070809.tvlbak.exe'],
     ['tarvelo-20260305-070809.zip'],
-    ['tarvelo-2026035-070809.tvlbak'],
     ['.tvlbak'],
+    ['a.tvlbak/'],
+    ['tarvelo-20260305-070809.TVLBAK'],
     [''],
   ])('the backup name %j is refused', (name) => refuses(ipcInputs.prepareRestore, { name }, `name: ${M.backupNameInvalid}`));
 

@@ -6,7 +6,6 @@
 import { z } from 'zod';
 import { PART_UNITS } from '../numbers';
 import { codeKey } from '../search';
-import { PRODUCT_NAME } from '../product';
 import { CLAIM_FILTERS, CLAIM_STATUSES, INVOICE_FILTERS } from '../vocabularies';
 import { FIELD_MESSAGES as M, tooLong } from '../texts/schemas';
 import {
@@ -261,14 +260,13 @@ export const backupStorageSchema = z.discriminatedUnion(
 
 export const saveBackupStorageSchema = z.object({ storage: backupStorageSchema });
 
-/** The product word that begins every backup file name. */
-export const BACKUP_NAME_PREFIX = `${PRODUCT_NAME.toLowerCase()}-`;
 /**
- * The name of a stored backup: the product word, the creation time (date, "-", time of day) and the
- * backup ending, nothing before or after. Holds no separator, drive or stream syntax and no control
- * character, so it can never name a file outside the backup storage.
+ * The name of a stored backup as the storage lists it: a bare file name ending in ".tvlbak". It holds
+ * no slash or backslash, and no drive or stream separator (":") or control character either, so it
+ * can never name a file outside the backup storage.
  */
-export const BACKUP_NAME_PATTERN = new RegExp(`^${BACKUP_NAME_PREFIX}\\d{8}-\\d{6}\\.tvlbak$`);
+// eslint-disable-next-line no-control-regex
+export const BACKUP_NAME_PATTERN = /^[^/\\:\u0000-\u001f\u007f]+\.tvlbak$/;
 
 export const restoreBackupSchema = z.object({
   name: z
