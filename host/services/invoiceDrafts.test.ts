@@ -226,3 +226,74 @@ test('direct calls validate their input like a request', () => {
   const draft = createDraft(t.connection, { vehicleId: f.vehicleId });
   expect(() => updateDraft(t.connection, draft.id, draftInput(f, [laborLine('', 1000, 1)]))).toThrow(expect.objectContaining({ name: 'ZodError' }) as Error);
 });
+
+describe('the refusals of a save come in a fixed order', () => {
+  const cases: [string, (f: Fixture, ids: { draft: number; issued: number }) => [number, unknown], string, string][] = [
+    [
+      'a missing invoice before a missing vehicle',
+      (f) => [999, draftInput(f, [], { vehicleId: 999 })],
+      'NOT_FOUND',
+      INVOICE_MESSAGES.INVOICE_NOT_FOUND,
+    ],
+    [
+      'an issued invoice before a missing vehicle',
+      (f, ids) => [ids.issued, draftInput(f, [], { vehicleId: 999 })],
+      'NOT_DRAFT',
+      INVOICE_MESSAGES.NOT_DRAFT,
+    ],
+    [
+      'a missing vehicle before a missing customer',
+      (f, ids) => [ids.draft, draftInput(f, [], { vehicleId: 999, customerId: 999 })],
+      'NOT_FOUND',
+      PARTY_MESSAGES.VEHICLE_NOT_FOUND,
+    ],
+    [
+      'a missing customer before a missing part',
+      (f, ids) => [ids.draft, draftInput(f, [partLine(999, 1000, 100)], { customerId: 999 })],
+      'NOT_FOUND',
+      PARTY_MESSAGES.CUSTOMER_NOT_FOUND,
+    ],
+    [
+      'a quantity problem on line 1 before a missing part on line 2',
+      (f, ids) => [ids.draft, draftInput(f, [partLine(f.filterId, '1,5', 100), partLine(999, 1000, 100)])],
+      'INVALID_QUANTITY',
+      invoiceLineMessage(0, partQuantityMessage('Filter ulja', quantityProblem('kom', 1500) ?? '')),
+    ],
+    [
+      'a part problem on line 2 before an invoice discount problem',
+      (f, ids) => [ids.draft, draftInput(f, [laborLine('Rad', 1000, 100), partLine(f.filterId, '1,5', 100)], { discount: { type: 'FIXED', value: 99999 } })],
+      'INVALID_QUANTITY',
+      invoiceLineMessage(1, partQuantityMessage('Filter ulja', quantityProblem('kom', 1500) ?? '')),
+    ],
+    [
+      'a line discount problem on line 2 before an invoice discount problem',
+      (f, ids) => [
+        ids.draft,
+        draftInput(f, [laborLine('Rad', 1000, 100), laborLine('Rad', 1000, 100, { type: 'FIXED', value: 101 })], { discount: { type: 'FIXED', value: 99999 } }),
+      ],
+      'INVALID_DISCOUNT',
+      invoiceLineMessage(1, RULE_TEXTS.lineDiscountTooLarge),
+    ],
+  ];
+  test.each(cases)('%s', async (_label, build, code, message) => {
+    const draft = await newDraft();
+    const issued = await newDraft();
+    dataOf(await call('updateDraft', { id: issued.id, invoice: draftInput(f, [laborLine('Rad', 1000, 100)]) }));
+    dataOf(await call('issueInvoice', { id: issued.id }));
+    const [id, input] = build(f, { draft: draft.id, issued: issued.id });
+    const before = tableSnapshot(t.connection);
+    expect(await call('updateDraft', { id, invoice: input })).toMatchObject({ ok: false, error: { code, message } });
+    expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+});
+
+test('an issued invoice can be neither saved nor deleted as a draft', async () => {
+  const draft = await newDraft();
+  dataOf(await call('updateDraft', { id: draft.id, invoice: draftInput(f, [laborLine('Rad', 1000, 100)]) }));
+  dataOf(await call('issueInvoice', { id: draft.id }));
+  const before = tableSnapshot(t.connection);
+  const refusal = { ok: false, error: { code: 'NOT_DRAFT', message: INVOICE_MESSAGES.NOT_DRAFT } };
+  expect(await call('deleteDraft', { id: draft.id })).toMatchObject(refusal);
+  expect(await call('updateDraft', { id: draft.id, invoice: draftInput(f, []) })).toMatchObject(refusal);
+  expect(tableSnapshot(t.connection)).toEqual(before);
+});

@@ -5,6 +5,7 @@ import { quantityProblem } from '../../shared/numbers';
 import type { Invoice } from '../../shared/records';
 import type { RequestName } from '../../shared/schemas/requests';
 import { ERROR_MESSAGES } from '../../shared/texts/errors';
+import { RULE_TEXTS } from '../../shared/texts/rules';
 import { DEFAULT_WORKSHOP_NAME } from '../../shared/texts/services-parties';
 import { INVOICE_MESSAGES, invoiceLineMessage, partQuantityMessage } from '../../shared/texts/services-invoices';
 import { updateCustomer } from './customers';
@@ -230,4 +231,73 @@ test('a direct call defaults to not paid', () => {
     .prepare("INSERT INTO invoiceLines (invoiceId, position, lineType, description, qtyMilli, unitPrice, gross, discountAmount, lineTotal) VALUES (?, 1, 'LABOR', 'Rad', 1000, 100, 100, 0, 100)")
     .run(id);
   expect(issueInvoice(t.connection, id, '2025-05-05')).toMatchObject({ paid: false, invoiceNumber: '2025-000001', total: 100 });
+});
+
+describe('the refusals of an issue come in a fixed order', () => {
+  const oilInLitres = (unit: 'l' | 'kom') =>
+    updatePart(t.connection, f.oilId, { name: 'Motorno ulje', manufacturer: null, partNumber: null, unit, defaultWarrantyMonths: null, defaultSellPrice: null, notes: null });
+  /** Stores a line discount above the line's amount, as a part of the stored data the save never wrote. */
+  const spoilLineDiscount = (invoiceId: number, position: number) =>
+    t.sqlite.prepare("UPDATE invoiceLines SET discountType = 'FIXED', discountValue = 99999 WHERE invoiceId = ? AND position = ?").run(invoiceId, position);
+  const cases: [string, () => Promise<number>, string, string][] = [
+    ['no lines before no mileage', async () => (await draftWith([], { mileageKm: null })).id, 'NO_LINES', INVOICE_MESSAGES.NO_LINES],
+    [
+      'no mileage before a part problem',
+      async () => {
+        const d = await draftWith([partLine(f.oilId, '1,5', 100)], { mileageKm: null });
+        oilInLitres('kom');
+        return d.id;
+      },
+      'MILEAGE_REQUIRED',
+      INVOICE_MESSAGES.MILEAGE_REQUIRED,
+    ],
+    [
+      'a part problem on line 2 before a discount problem on line 1',
+      async () => {
+        const d = await draftWith([laborLine('Rad', 1000, 100), partLine(f.oilId, '1,5', 100)]);
+        spoilLineDiscount(d.id, 1);
+        oilInLitres('kom');
+        return d.id;
+      },
+      'INVALID_QUANTITY',
+      invoiceLineMessage(1, partQuantityMessage('Motorno ulje', quantityProblem('kom', 1500) ?? '')),
+    ],
+    [
+      'a stored line discount above the line amount',
+      async () => {
+        const d = await draftWith([laborLine('Rad', 1000, 100), laborLine('Rad', 1000, 100)]);
+        spoilLineDiscount(d.id, 2);
+        return d.id;
+      },
+      'INVALID_DISCOUNT',
+      invoiceLineMessage(1, RULE_TEXTS.lineDiscountTooLarge),
+    ],
+    [
+      'a stored invoice discount above the subtotal',
+      async () => {
+        const d = await draftWith([laborLine('Rad', 1000, 100)]);
+        t.sqlite.prepare("UPDATE invoices SET discountType = 'FIXED', discountValue = 101 WHERE id = ?").run(d.id);
+        return d.id;
+      },
+      'INVALID_DISCOUNT',
+      RULE_TEXTS.invoiceDiscountTooLarge,
+    ],
+  ];
+  test.each(cases)('%s', async (_label, prepare, code, message) => {
+    const id = await prepare();
+    const before = tableSnapshot(t.connection);
+    expect(await issue(id)).toMatchObject({ ok: false, error: { code, message } });
+    expect(tableSnapshot(t.connection)).toEqual(before);
+    expect(lastNumber(2025)).toBeNull();
+  });
+});
+
+test('a part without manufacturer or number and a vehicle without model year freeze as empty', async () => {
+  t.sqlite.prepare('UPDATE vehicles SET modelYear = NULL WHERE id = ?').run(f.vehicleId);
+  const draft = await draftWith([partLine(f.oilId, 1000, 100)]);
+  const issued = dataOf<Invoice>(await issue(draft.id));
+  expect(issued.vehicle.modelYear).toBeNull();
+  expect(issued.lines[0]).toMatchObject({ description: 'Motorno ulje', partNumber: null, manufacturer: null, unit: 'l' });
+  const row = t.sqlite.prepare('SELECT vehicleModelYear, customerPhone FROM invoices WHERE id = ?').get(draft.id);
+  expect(row).toEqual({ vehicleModelYear: null, customerPhone: '061 111 222' });
 });

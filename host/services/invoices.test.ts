@@ -139,3 +139,54 @@ test('an unallocated sale of an invoice line is assigned to a lot through the in
   expect(dates).toEqual([{ d: '2025-06-03' }]);
   expect(dataOf<Invoice>(await call('getInvoice', { id: draft.id })).lines[0]?.provenance).toEqual(provenance);
 });
+
+const INVOICE_FIELDS = [
+  'id', 'status', 'invoiceNumber', 'issueDate', 'issuedAt', 'correctsInvoiceId', 'customer', 'vehicle', 'mileageKm', 'notes',
+  'discount', 'grossTotal', 'lineDiscountTotal', 'subtotal', 'invoiceDiscountAmount', 'total', 'paid', 'paidDate',
+  'cancelledAt', 'cancelReason', 'workshopName', 'lines', 'createdAt', 'updatedAt',
+];
+const LINE_FIELDS = [
+  'id', 'lineType', 'partId', 'partName', 'description', 'partNumber', 'manufacturer', 'unit', 'qtyMilli', 'unitPrice',
+  'discount', 'gross', 'discountAmount', 'lineTotal', 'provenance', 'shortMilli', 'claims',
+];
+const LIST_FIELDS = [
+  'id', 'status', 'invoiceNumber', 'issueDate', 'createdAt', 'vehicleId', 'plate', 'make', 'model', 'customerId',
+  'customerName', 'total', 'paid',
+];
+
+test('drafts and issued invoices, their lines and list rows carry their fields in a fixed order', async () => {
+  const draft = dataOf<Invoice>(await call('createDraft', { vehicleId: f.vehicleId }));
+  const lines = [partLine(f.filterId, 1000, 100), laborLine('Rad', 1000, 100)];
+  const saved = dataOf<Invoice>(await call('updateDraft', { id: draft.id, invoice: draftInput(f, lines) }));
+  const issued = dataOf<Invoice>(await call('issueInvoice', { id: draft.id }));
+  for (const invoice of [saved, issued]) {
+    expect(Object.keys(invoice)).toEqual(INVOICE_FIELDS);
+    expect(Object.keys(invoice.customer)).toEqual(['id', 'name', 'phone', 'address']);
+    expect(Object.keys(invoice.vehicle)).toEqual(['id', 'vin', 'plate', 'make', 'model', 'modelYear']);
+    for (const line of invoice.lines) expect(Object.keys(line)).toEqual(LINE_FIELDS);
+  }
+  expect(Object.keys((await search('')).items[0] ?? {})).toEqual(LIST_FIELDS);
+});
+
+test('the status filter and the text must both hold', async () => {
+  const issued = await issuedFor(f.vehicleId, f.customerId);
+  const draft = await draftFor(f.vehicleId, f.customerId);
+  await issuedFor(f.otherVehicleId, f.otherCustomerId);
+  expect(ids(await search('hodžić', 'ISSUED'))).toEqual([issued.id]);
+  expect(ids(await search('A12', 'DRAFT'))).toEqual([draft.id]);
+  expect(ids(await search('  hodzic  ', 'ALL'))).toEqual([draft.id, issued.id]);
+  expect(ids(await search('hodzic', 'CANCELLED'))).toEqual([]);
+});
+
+test('an issued invoice shows the vehicle as it was at issue, a draft the vehicle as it is', async () => {
+  const issued = await issuedFor(f.vehicleId, f.customerId);
+  const draft = await draftFor(f.vehicleId, f.customerId);
+  updateVehicle(t.connection, f.vehicleId, { ...vehicleInput('TMBZZZ1ZZ8B000009', 'NEW-999', { kind: 'EXISTING', id: f.customerId }), make: 'Audi', model: 'A4', modelYear: 2019 });
+  const then = { id: f.vehicleId, vin: 'TMBZZZ1ZZ8B000001', plate: 'A12-B-345', make: 'Škoda', model: 'Octavia', modelYear: 2015 };
+  const now = { id: f.vehicleId, vin: 'TMBZZZ1ZZ8B000009', plate: 'NEW-999', make: 'Audi', model: 'A4', modelYear: 2019 };
+  expect(dataOf<Invoice>(await call('getInvoice', { id: issued.id })).vehicle).toEqual(then);
+  expect(dataOf<Invoice>(await call('getInvoice', { id: draft.id })).vehicle).toEqual(now);
+  const items = (await search('')).items;
+  expect(items.find((i) => i.id === issued.id)).toMatchObject({ plate: 'A12-B-345', make: 'Škoda', model: 'Octavia' });
+  expect(items.find((i) => i.id === draft.id)).toMatchObject({ plate: 'NEW-999', make: 'Audi', model: 'A4' });
+});
