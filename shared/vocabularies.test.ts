@@ -60,3 +60,15 @@ test('every claim status has a distinct label', () => {
   expect(Object.keys(CLAIM_STATUS_LABELS)).toEqual([...CLAIM_STATUSES]);
   expect(new Set(Object.values(CLAIM_STATUS_LABELS)).size).toBe(CLAIM_STATUSES.length);
 });
+
+test('the status table is the fixed one', () => {
+  const asSets = Object.fromEntries(CLAIM_STATUSES.map((status) => [status, new Set(NEXT_STATUSES[status])]));
+  expect(asSets).toEqual({
+    OPEN: new Set(['SUBMITTED_TO_VENDOR', 'CLOSED']),
+    SUBMITTED_TO_VENDOR: new Set(['APPROVED', 'REJECTED', 'CLOSED']),
+    APPROVED: new Set(['REPLACEMENT_RECEIVED', 'CLOSED']),
+    REJECTED: new Set(['CLOSED']),
+    REPLACEMENT_RECEIVED: new Set(['CLOSED']),
+    CLOSED: new Set(),
+  });
+});

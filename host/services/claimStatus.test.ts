@@ -250,6 +250,31 @@ describe('lot assignment', () => {
     });
   });
 
+  test('the claims already on the lot count against the assignment, rejected ones do not', async () => {
+    const vendor = f.vendor('Beta');
+    const part = f.part('Pumpa', 'kom');
+    const line = f.soldLine(part, 3 * PIECE);
+    const unknown = dataOf<Claim>(
+      await call('createClaim', { invoiceLineId: line, stockInputLineId: null, quantity: 2 * PIECE, problem: 'Curi', notes: null }),
+    );
+    const lot = f.lot(vendor, part, 2 * PIECE, '2025-01-15');
+    const other = f.lot(vendor, part, PIECE, '2025-01-16');
+    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }, '2025-03-10');
+    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: other, quantity: PIECE }, '2025-03-10');
+    const onLot = dataOf<Claim>(
+      await call('createClaim', { invoiceLineId: line, stockInputLineId: lot, quantity: PIECE, problem: 'Curi', notes: null }),
+    );
+    // The lot supplied 2 pieces and 1 of them is claimed: the claim of 2 does not fit.
+    expect(await refusal('assignClaimLot', { id: unknown.id, stockInputLineId: lot })).toEqual({
+      code: 'CLAIM_TOO_MUCH',
+      message: CLAIM_MESSAGES.ASSIGN_TOO_MUCH,
+    });
+    await move(onLot.id, 'SUBMITTED_TO_VENDOR', 'REJECTED');
+    const assigned = dataOf<Claim>(await call('assignClaimLot', { id: unknown.id, stockInputLineId: lot }));
+    expect(assigned.lot?.stockInputLineId).toBe(lot);
+    expect(alreadyClaimed(t.connection, line, lot)).toBe(2 * PIECE);
+  });
+
   test('a lot is assigned only while the claim is open', async () => {
     const { vendor, part, line, claim } = await claimWithoutLot();
     const lot = f.lot(vendor, part, 2 * PIECE, '2025-01-15');

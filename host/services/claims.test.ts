@@ -108,6 +108,24 @@ describe('opening a claim', () => {
     await open(line, late, PIECE);
   });
 
+  test('what is still claimable from an origin is never named below 0', async () => {
+    const vendor = f.vendor('Alfa');
+    const part = f.part('Pumpa');
+    const line = f.soldLine(part, 2 * PIECE);
+    await open(line, null, 2 * PIECE);
+    // Half of the shortfall is later assigned to a lot: 1 piece is left without a lot, 2 are claimed.
+    const late = f.lot(vendor, part, PIECE, '2025-01-20');
+    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: late, quantity: PIECE }, '2025-03-10');
+    expect(await refusal('createClaim', claimInput(line, null, PIECE))).toEqual({
+      code: 'CLAIM_TOO_MUCH',
+      message: originClaimedMessage('2 kom', '0 kom'),
+    });
+    expect(await refusal('createClaim', claimInput(line, late, PIECE))).toEqual({
+      code: 'CLAIM_TOO_MUCH',
+      message: lineClaimedMessage('2 kom', '0 kom'),
+    });
+  });
+
   test('a rejected claim frees its quantity, and closing it afterwards does not take it back', async () => {
     const { lotA, line } = twoLotLine();
     const rejected = await open(line, lotA, PIECE);
@@ -295,6 +313,25 @@ describe('searching claims', () => {
     expect(claimIdOfQuery('9007199254740993')).toBeNull();
     expect(claimIdOfQuery('000000000000000000000000042')).toBe(42);
     expect(claimIdOfQuery('12a')).toBeNull();
+  });
+
+  test('claims come 50 a page, newest first, and a page beyond the end gives the last one', async () => {
+    const vendor = f.vendor('Alfa');
+    const part = f.part('Vijak');
+    const lot = f.lot(vendor, part, 51 * PIECE);
+    const line = f.soldLine(part, 51 * PIECE);
+    const opened: number[] = [];
+    for (let i = 0; i < 51; i += 1) opened.push((await open(line, lot, PIECE)).id);
+    const page = async (number: number) =>
+      dataOf<PagedResult<ClaimListItem>>(await call('searchClaims', { query: '', status: 'UNCLOSED', page: number }));
+    const first = await page(1);
+    expect(first).toMatchObject({ total: 51, page: 1, pageSize: 50 });
+    expect(first.items.map((item) => item.id)).toEqual(opened.slice(1).reverse());
+    for (const asked of [2, 9]) {
+      const last = await page(asked);
+      expect(last).toMatchObject({ total: 51, page: 2, pageSize: 50 });
+      expect(last.items.map((item) => item.id)).toEqual([opened[0]]);
+    }
   });
 
   test('a claim without a lot is listed under its filters with no vendor and an unknown warranty', async () => {
