@@ -1,6 +1,7 @@
 import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
 import { createPart, getPart, hasStock, partKeys, searchParts, updatePart } from './parts';
 import { createVendor } from './vendors';
+import { toUserFacingError } from '../data/errors';
 import { PARTY_MESSAGES, partExistsMessage } from '../../shared/texts/services-parties';
 
 let t: TestDatabase;
@@ -123,6 +124,20 @@ describe('creating and changing parts', () => {
       unit: 'kg',
       defaultSellPrice: 900,
     });
+  });
+
+  test.each([
+    ['invalid input on a missing part', 999, part(' '), 'VALIDATION'],
+    ['a missing part with another part\'s number', 999, part('X', { manufacturer: 'Bosch', partNumber: 'X1' }), 'NOT_FOUND'],
+    ['a locked unit with another part\'s number', 'stocked', part('X', { manufacturer: 'Bosch', partNumber: 'X1', unit: 'l' }), 'PART_UNIT_LOCKED'],
+  ] as const)('an update with %s is refused first as %s', (_label, target, input, code) => {
+    createPart(t.connection, part('Prvi', { manufacturer: 'Bosch', partNumber: 'X1' }));
+    const stocked = createPart(t.connection, part('Drugi', { unit: 'kom' }));
+    receive(stocked.id);
+    const before = tableSnapshot(t.connection);
+    const error = refusal(() => updatePart(t.connection, target === 'stocked' ? stocked.id : target, input));
+    expect(toUserFacingError(error).code).toBe(code);
+    expect(tableSnapshot(t.connection)).toEqual(before);
   });
 
   test('a part number without a letter or digit is refused before anything is written', () => {

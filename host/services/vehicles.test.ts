@@ -151,6 +151,35 @@ describe('creating and changing vehicles', () => {
     expect(tableSnapshot(t.connection)).toEqual(before);
   });
 
+  test.each([
+    ['create: a taken VIN before a missing owner', null, VIN_B, 'VIN_EXISTS'],
+    ['update: a missing vehicle before a taken VIN and a missing owner', 999, VIN_B, 'NOT_FOUND'],
+    ['update: a taken VIN before a missing owner', 'first', VIN_B, 'VIN_EXISTS'],
+    ['update: its own VIN, then the missing owner', 'first', VIN_A, 'NOT_FOUND'],
+  ] as const)('%s', (_label, target, vin, code) => {
+    const owner = { kind: 'EXISTING', id: createCustomer(t.connection, contact('Ana')).id } as const;
+    const first = createVehicle(t.connection, vehicle(VIN_A, 'A1', owner));
+    createVehicle(t.connection, vehicle(VIN_B, 'B2', owner));
+    const input = vehicle(vin, 'C3', { kind: 'EXISTING', id: 777 });
+    const before = tableSnapshot(t.connection);
+    const error = refusal(() =>
+      target === null ? createVehicle(t.connection, input) : updateVehicle(t.connection, target === 'first' ? first.id : target, input),
+    );
+    expect(error?.code).toBe(code);
+    if (target === 999) expect(error?.message).toBe(PARTY_MESSAGES.VEHICLE_NOT_FOUND);
+    if (code === 'NOT_FOUND' && target === 'first') expect(error?.message).toBe(PARTY_MESSAGES.CUSTOMER_NOT_FOUND);
+    expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+
+  test('a new owner for a missing vehicle is refused as NOT_FOUND before its input is checked', () => {
+    const before = tableSnapshot(t.connection);
+    expect(refusal(() => createCustomerForVehicle(t.connection, 999, contact(' ')))).toMatchObject({
+      code: 'NOT_FOUND',
+      message: PARTY_MESSAGES.VEHICLE_NOT_FOUND,
+    });
+    expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+
   test('every update with a NEW owner creates a further customer', () => {
     const created = createVehicle(t.connection, vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact('Bob') }));
     const input = vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact('Bob') });

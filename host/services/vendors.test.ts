@@ -1,5 +1,8 @@
 import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
 import { createVendor, getVendor, searchVendors, updateVendor } from './vendors';
+import { createPart } from './parts';
+import { createStockInput, getStockInput, searchStockInputs } from './stockInputs';
+import { listLots, listMovements } from './stock';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 
 let t: TestDatabase;
@@ -73,4 +76,29 @@ test('the search answers whole vendor records, 50 a page, and the empty first pa
     ['address', 'createdAt', 'email', 'id', 'name', 'notes', 'phone', 'updatedAt'],
   );
   expect(searchVendors(t.connection, '\u0301')).toEqual({ items: [], total: 0, page: 1, pageSize: 50 });
+});
+
+test('a changed vendor name shows at once on its receipts, lots and movements', () => {
+  const vendor = createVendor(t.connection, contact('Stari naziv'));
+  const part = createPart(t.connection, {
+    name: 'Filter',
+    manufacturer: null,
+    partNumber: null,
+    unit: 'kom',
+    defaultWarrantyMonths: null,
+    defaultSellPrice: null,
+    notes: null,
+  });
+  const receiptId = createStockInput(t.connection, {
+    vendorId: vendor.id,
+    inputDate: '2024-05-01',
+    vendorInvoiceNumber: null,
+    notes: null,
+    lines: [{ partId: part.id, quantity: '2', unitCost: '10,00' }],
+  });
+  updateVendor(t.connection, vendor.id, contact('Novi naziv'));
+  expect(getStockInput(t.connection, receiptId).vendorName).toBe('Novi naziv');
+  expect(searchStockInputs(t.connection, { query: '', page: 1 }).items.map((r) => r.vendorName)).toEqual(['Novi naziv']);
+  expect(listLots(t.connection, part.id).map((lot) => lot.vendorName)).toEqual(['Novi naziv']);
+  expect(listMovements(t.connection, part.id).items.map((m) => m.vendorName)).toEqual(['Novi naziv']);
 });
