@@ -82,7 +82,7 @@ function contextOf(conn: Connection, dataDir: string): HandlerContext {
 
 type Call = (name: RequestName, input: unknown) => Promise<unknown>;
 
-function makeCaller(conn: Connection, dataDir: string): Call {
+export function makeCaller(conn: Connection, dataDir: string): Call {
   const handlers = benchmarkHandlers() as unknown as AnyHandlerMap<HandlerContext>;
   const context = contextOf(conn, dataDir);
   const errors = { isExpectedError, toUserFacingError };
@@ -113,7 +113,7 @@ interface Captured {
   params: unknown[];
 }
 
-async function captureStatements(sqlite: Database.Database, run: () => Promise<unknown>): Promise<Captured[]> {
+export async function captureStatements(sqlite: Database.Database, run: () => Promise<unknown>): Promise<Captured[]> {
   const captured: Captured[] = [];
   const original = sqlite.prepare;
   const patched = function (this: Database.Database, ...args: unknown[]) {
