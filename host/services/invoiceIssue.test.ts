@@ -301,3 +301,11 @@ test('a part without manufacturer or number and a vehicle without model year fre
   const row = t.sqlite.prepare('SELECT vehicleModelYear, customerPhone FROM invoices WHERE id = ?').get(draft.id);
   expect(row).toEqual({ vehicleModelYear: null, customerPhone: '061 111 222' });
 });
+
+test('an issue year outside 1000..9999 fails as a range error and draws no number', async () => {
+  const draft = await draftWith([laborLine('Rad', 1000, 100)]);
+  const before = tableSnapshot(t.connection);
+  expect(() => issueInvoice(t.connection, draft.id, '0999-12-31')).toThrow(RangeError);
+  expect(() => issueInvoice(t.connection, draft.id, '0999-12-31')).toThrow(/999/);
+  expect(tableSnapshot(t.connection)).toEqual(before);
+});
