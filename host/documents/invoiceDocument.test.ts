@@ -258,6 +258,23 @@ describe('renderInvoicePdf', () => {
     expect(pdfText(pdf, 3)).toContain('Dio broj 50');
   });
 
+  test.each([null, ''])('an unpaid invoice with notes %j prints the unpaid text and no notes line', async (notes) => {
+    const pdf = await renderInvoicePdf(invoiceDocument(issuedInvoice({ notes }), workshop), fonts);
+    const text = pdfText(pdf);
+    expect(text).toContain(`${T.paymentLabel}${T.unpaid}`);
+    expect(text).not.toContain(T.notesLabel.trim());
+  });
+
+  test('a note stands under the payment line', async () => {
+    const pdf = await renderInvoicePdf(invoiceDocument(issuedInvoice({ notes: 'Gume pregledane.' }), workshop), fonts);
+    const words = pdfWords(pdf);
+    const payment = words.find((w) => w.text === T.paymentLabel.trim());
+    const notes = words.find((w) => w.text === T.notesLabel.trim());
+    expect(payment && notes).toBeTruthy();
+    expect(notes!.yMin).toBeGreaterThan(payment!.yMax);
+    expect(Math.abs(notes!.xMin - payment!.xMin)).toBeLessThan(1);
+  });
+
   test('a cancelled invoice prints the box between the title band and the detail blocks', async () => {
     const model = invoiceDocument(
       issuedInvoice({ status: 'CANCELLED', cancelledAt: '2025-03-06T10:00:00.000Z', cancelReason: 'Račun izdat na pogrešno vozilo' }),
