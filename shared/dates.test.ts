@@ -45,6 +45,20 @@ test.each([
   expect(isValidIsoDate(text)).toBe(expected);
 });
 
+test.each<[number, number]>([
+  [2024, 0],
+  [2024, 13],
+  [2024, 1.5],
+  [2024.5, 2],
+  [Number.NaN, 2],
+])('daysInMonth(%s, %s) fails with a range error', (year, month) => {
+  expect(() => daysInMonth(year, month)).toThrow(RangeError);
+});
+
+test.each<[number, number?]>([[-1], [1.5], [Number.NaN], [5, -1], [5, 1.5]])('pad(%s, %s) fails with a range error', (value, width) => {
+  expect(() => pad(value, width)).toThrow(RangeError);
+});
+
 test('pad fills to the width', () => {
   expect(pad(5)).toBe('05');
   expect(pad(12)).toBe('12');

@@ -7,10 +7,15 @@ export const ISO_DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 /** Decimal text of a whole number, filled with leading zeros to `width`. */
 export function pad(value: number, width = 2): string {
+  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`Not a whole number: ${String(value)}`);
+  if (!Number.isSafeInteger(width) || width < 0) throw new RangeError(`Not a width: ${String(width)}`);
   return String(value).padStart(width, '0');
 }
 
+/** The number of days of a month (1 to 12) of a year. */
 export function daysInMonth(year: number, month: number): number {
+  if (!Number.isSafeInteger(year)) throw new RangeError(`Not a year: ${String(year)}`);
+  if (!Number.isInteger(month) || month < 1 || month > 12) throw new RangeError(`Not a month: ${String(month)}`);
   if (month === 2) {
     const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
     return leap ? 29 : 28;
