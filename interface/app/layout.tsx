@@ -44,7 +44,7 @@ function Navigation() {
           to={path}
           className={({ isActive }) =>
             cn(
-              'flex items-center gap-2 rounded-md px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-100',
+              'relative flex items-center gap-2 rounded-md px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-100',
               isActive && 'bg-sky-50 text-sky-800',
             )
           }
@@ -52,7 +52,12 @@ function Navigation() {
           {({ isActive }) => (
             <>
               {isActive ? (
-                <span aria-hidden="true" data-slot="active-marker" className="h-4 w-1 rounded-full bg-sky-700" />
+                // The marker sits in the link's padding, so the active label stays aligned with the others.
+                <span
+                  aria-hidden="true"
+                  data-slot="active-marker"
+                  className="absolute left-1 top-1/2 h-4 w-1 -translate-y-1/2 rounded-full bg-sky-700"
+                />
               ) : null}
               <Icon aria-hidden="true" className="size-4 shrink-0" />
               <span>{label}</span>
