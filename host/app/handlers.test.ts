@@ -7,6 +7,7 @@ import { createDocumentFiles, createResourceLoaders } from '../documents/files';
 import { createScriptedDialogs } from '../shell/dialogs';
 import { createMessaging } from '../shell/messaging';
 import { PACKAGED_START_URL } from '../shell/origin';
+import { removeDir, tempDataDir, testBackupContext } from '../backup/testing/context';
 import type { Registrar } from './handlers';
 import { mergeHandlerMaps, registerIpcHandlers, registerRecoveryIpcHandlers } from './handlers';
 
@@ -65,4 +66,33 @@ test('recovery mode registers only recovery requests; a data request gets no env
 test('two handlers for one request are refused at registration', () => {
   const handler = () => null;
   expect(() => mergeHandlerMaps<{ conn: Connection }>([{ getAppInfo: handler as never }, { getAppInfo: handler as never }])).toThrow(/two handlers/);
+});
+
+describe('with the run backup context', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = tempDataDir('tarvelo-handlers-');
+  });
+  afterEach(() => removeDir(dataDir));
+
+  test('a normal run serves every request of the vocabulary, the recovery backup requests first', () => {
+    const names = registerIpcHandlers(
+      { database: database.connection, backup: testBackupContext(dataDir), devServerUrl: undefined, updatedFrom: null },
+      registrar(),
+    );
+    expect([...names].sort()).toEqual(Object.keys(requestInputs).sort());
+    const backups = names.slice(names.indexOf('getBackupStatus'));
+    const recoveryBackups = [...RECOVERY_REQUESTS].filter((name) => backups.includes(name));
+    expect(recoveryBackups).toHaveLength(9);
+    expect(backups.slice(0, 9).sort()).toEqual([...recoveryBackups].sort());
+  });
+
+  test('recovery mode serves exactly the thirteen recovery requests', async () => {
+    const host = registrar();
+    const names = registerRecoveryIpcHandlers({ backup: testBackupContext(dataDir), devServerUrl: undefined, recovery }, host);
+    expect([...names].sort()).toEqual([...RECOVERY_REQUESTS].sort());
+    const status = (await host.messaging.dispatch('getBackupStatus', trusted, undefined)) as { ok: boolean };
+    expect(status.ok).toBe(true);
+    await expect(host.messaging.dispatch('createBackup', trusted, undefined)).rejects.toThrow();
+  });
 });
