@@ -103,6 +103,27 @@ test('a lot received on the issue date is eligible; equal quantities leave the l
   expect(refusal(() => resolve(sale.line, sale.lotB, 1000))).toMatchObject({ code: 'RESOLVE_TOO_MUCH', message: STOCK_MESSAGES.NOTHING_TO_RESOLVE });
 });
 
+test('a fully resolved line leaves the unallocated list and still reads, with 0 left', async () => {
+  const sale = saleOfFive();
+  resolve(sale.line, sale.lotB, 2000);
+  expect(await call('listUnresolvedSales', { query: '', page: 1 })).toMatchObject({ ok: true, data: { total: 0, items: [] } });
+  const answer = (await call('getUnresolvedSale', { invoiceLineId: sale.line })) as { ok: boolean; data: UnresolvedSaleWithLots };
+  expect(answer).toMatchObject({ ok: true, data: { unresolvedMilli: 0 } });
+  expect(answer.data.lots.map((lot) => [lot.lineId, lot.remainingMilli])).toEqual([[sale.lotB, 2000]]);
+});
+
+test('the unallocated list pages 50 at a time, newest invoices first, lines in position order', async () => {
+  const part = makePart(t.connection, 'Brisač');
+  const older = issueInvoice(t.connection, '2024-01-05', [{ partId: part, qtyMilli: 1000 }, { partId: part, qtyMilli: 2000 }]);
+  for (let n = 0; n < 50; n += 1) issueInvoice(t.connection, '2024-02-10', [{ partId: part, qtyMilli: 1000 }]);
+  const page = async (p: number) => ((await call('listUnresolvedSales', { query: '', page: p })) as { data: PagedResult<UnresolvedSale> }).data;
+  const first = await page(1);
+  expect(first).toMatchObject({ total: 52, page: 1, pageSize: 50 });
+  expect(first.items.every((s) => s.issueDate === '2024-02-10')).toBe(true);
+  const second = await page(2);
+  expect(second.items.map((s) => s.invoiceLineId)).toEqual(older.lines);
+});
+
 test('a draft line, a labour line and a missing line are NOT_FOUND', async () => {
   const part = makePart(t.connection);
   const draft = insertDraft(t.connection, [{ partId: part, qtyMilli: 1000 }]);

@@ -189,6 +189,18 @@ describe('editing a receipt', () => {
       expect(read.lines[0]).toMatchObject({ locked: true, usedMilli: 0 });
       expect((await call('updateStockInput', { id: receipt.id, stockInput: editOf(read, () => ({ quantity: 1000 })) })).ok).toBe(true);
       await expectRefusal('updateStockInput', { id: receipt.id, stockInput: { ...editOf(read), inputDate: '2024-01-11' } }, 'STOCK_INPUT_LOCKED');
+      const otherPart = makePart(t.connection, 'Y');
+      await expectRefusal('updateStockInput', { id: receipt.id, stockInput: editOf(read, (l) => (l.id === used.id ? { partId: otherPart } : {})) }, 'STOCK_INPUT_LOCKED', lineMessage(0, STOCK_MESSAGES.LOCKED_PART));
+      await expectRefusal('updateStockInput', { id: receipt.id, stockInput: { ...editOf(read), lines: editOf(read).lines.slice(1) } }, 'STOCK_INPUT_LOCKED', lockedRemoveMessage('Kočione pločice'));
+    });
+
+    test('the unused lot beside a used one can still be removed; the used one keeps its warranty and takes a new one', async () => {
+      const input = editOf(receipt, (l) => (l.id === used.id ? { warrantyMonths: 12 } : {}));
+      const answer = await call('updateStockInput', { id: receipt.id, stockInput: { ...input, lines: input.lines.slice(0, 1) } });
+      expect(answer.ok).toBe(true);
+      const read = (answer as { data: StockInput }).data;
+      expect(read.lines.map((l) => [l.id, l.warrantyMonths, l.warrantyEnd])).toEqual([[used.id, 12, '2025-01-10']]);
+      expect(movementsOf(t.connection, { lotId: receipt.lines[1]?.id as number })).toEqual([]);
     });
   });
 
