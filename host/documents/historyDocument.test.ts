@@ -1,3 +1,4 @@
+import PDFDocument from 'pdfkit';
 import { formatMoney } from '../../shared/numbers';
 import { RULE_TEXTS } from '../../shared/texts/rules';
 import { documentTexts } from '../../shared/texts/documents';
@@ -156,5 +157,52 @@ describe('renderServiceHistoryPdf', () => {
       expect(pdfText(pdf, p)).toContain(`${documentTexts.page.label}${p}${documentTexts.page.separator}${pages}`);
     }
     expect(pdfRawText(pdf)).toContain('2024-000014');
+  });
+});
+
+describe('history layout', () => {
+  /** Every text drawn, with the y it was drawn at and the cursor's y afterwards. */
+  async function drawnTexts(model: ReturnType<typeof serviceHistoryDocument>) {
+    const calls: Array<{ text: string; y: number; after: number; size: number }> = [];
+    const original = PDFDocument.prototype.text;
+    const spy = vi.spyOn(PDFDocument.prototype, 'text').mockImplementation(function (
+      this: PDFKit.PDFDocument,
+      ...args: Parameters<typeof original>
+    ) {
+      const result = original.apply(this, args);
+      const [text, , y] = args as unknown as [string, number, number];
+      calls.push({ text, y, after: this.y, size: (this as unknown as { _fontSize: number })._fontSize });
+      return result;
+    });
+    try {
+      await renderServiceHistoryPdf(model, fonts);
+    } finally {
+      spy.mockRestore();
+    }
+    return calls;
+  }
+
+  test('summary, headings and totals follow each other at their fixed distances', async () => {
+    const entries = [
+      issuedInvoice({ id: 1, invoiceNumber: '2025-000001', lines: [], total: 1000 }),
+      issuedInvoice({ id: 2, invoiceNumber: '2025-000002', lines: [], total: 2000 }),
+    ];
+    const model = serviceHistoryDocument({ vehicle: vehicleWithOwner(), entries }, workshop, '2025-06-01');
+    const calls = await drawnTexts(model);
+    const find = (text: string) => {
+      const call = calls.find((c) => c.text === text);
+      expect(call).toBeDefined();
+      return call!;
+    };
+    const summary = find(model.summary);
+    const [first, second] = model.entries.map((e) => find(e.heading));
+    const [firstTotal, secondTotal] = model.entries.map((e) => find(T.totalLabel + e.total));
+    expect(first!.y).toBeCloseTo(summary.after + 12, 6);
+    expect(first!.size).toBe(11);
+    // No rows: the total stands 4 below the point 4 under the heading.
+    expect(firstTotal!.y).toBeCloseTo(first!.after + 4 + 4, 6);
+    expect(firstTotal!.size).toBe(10);
+    expect(second!.y).toBeCloseTo(firstTotal!.after + 16, 6);
+    expect(secondTotal!.y).toBeCloseTo(second!.after + 8, 6);
   });
 });
