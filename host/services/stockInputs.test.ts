@@ -224,7 +224,7 @@ describe('deleting and claims replacements', () => {
     expect(await call('stockOverview', { query: '', page: 1 })).toMatchObject({ ok: true, data: { total: 0 } });
   });
 
-  test('a replacement receipt is reported and cannot be deleted, even with no lot used', async () => {
+  test('a replacement receipt is reported, cannot be deleted, and keeps vendor, date, parts and costs', async () => {
     const part = makePart(t.connection, 'A');
     receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 1000 }]);
     const sold = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }]);
@@ -234,29 +234,18 @@ describe('deleting and claims replacements', () => {
     const claim = markReplacement(t.connection, sold.lines[0] as number, id);
     const receipt = (await call('getStockInput', { id }) as { data: StockInput }).data;
     expect(receipt).toMatchObject({ replacementForClaimId: claim, vendorInvoiceNumber: null, totalCost: 0 });
-    expect(receipt.lines[0]).toMatchObject({ locked: false });
     await expectRefusal('deleteStockInput', { id }, 'REPLACEMENT_RECEIPT', replacementDeleteMessage(claim));
-  });
-
-  test.each([
-    ['another vendor', (r: StockInput, t2: { vendor: number; part: number }) => ({ ...editOf(r), vendorId: t2.vendor })],
-    ['another date', (r: StockInput) => ({ ...editOf(r), inputDate: '2024-03-02' })],
-    ['a unit cost', (r: StockInput) => editOf(r, () => ({ unitCost: 500 }))],
-    ['another part', (r: StockInput, t2: { vendor: number; part: number }) => editOf(r, () => ({ partId: t2.part }))],
-    ['an added line', (r: StockInput, t2: { vendor: number; part: number }) => ({ ...editOf(r), lines: [...editOf(r).lines, { partId: t2.part, quantity: 1000, unitCost: 0 }] })],
-    ['a quantity and notes', (r: StockInput) => ({ ...editOf(r, () => ({ quantity: 2000 })), notes: 'ispravljeno' })],
-  ])('a replacement receipt stays editable like any receipt: %s', async (_name, edit) => {
-    const part = makePart(t.connection, 'A');
-    receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 1000 }]);
-    const sold = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }]);
-    const id = t.sqlite.transaction(() =>
-      insertStockInput(t.connection, { vendorId: vendor, inputDate: '2024-03-01', vendorInvoiceNumber: '', notes: 'Zamjena', lines: [{ partId: part, quantity: 1000, unitCost: 0, warrantyMonths: null }] }),
-    )();
-    const claim = markReplacement(t.connection, sold.lines[0] as number, id);
-    const receipt = (await call('getStockInput', { id }) as { data: StockInput }).data;
-    const other = { vendor: makeVendor(t.connection, 'Drugi'), part: makePart(t.connection, 'B') };
-    const answer = await call('updateStockInput', { id, stockInput: edit(receipt, other) });
-    expect(answer).toMatchObject({ ok: true, data: { id, replacementForClaimId: claim } });
+    const other = makeVendor(t.connection, 'Drugi');
+    for (const input of [
+      { ...editOf(receipt), vendorId: other },
+      { ...editOf(receipt), inputDate: '2024-03-02' },
+      editOf(receipt, () => ({ unitCost: 500 })),
+      editOf(receipt, () => ({ partId: makePart(t.connection, `B${Math.random()}`) })),
+      { ...editOf(receipt), lines: [...editOf(receipt).lines, { partId: part, quantity: 1000, unitCost: 0 }] },
+    ]) {
+      await expectRefusal('updateStockInput', { id, stockInput: input }, 'REPLACEMENT_RECEIPT', STOCK_MESSAGES.REPLACEMENT_EDIT);
+    }
+    expect((await call('updateStockInput', { id, stockInput: { ...editOf(receipt, () => ({ quantity: 2000 })), notes: 'ispravljeno' } })).ok).toBe(true);
   });
 });
 

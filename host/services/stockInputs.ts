@@ -2,7 +2,8 @@
  * Goods receipts. Each line of a receipt is one stock lot and books one RECEIPT movement dated the
  * receipt date. A lot that any other movement has used is locked: the receipt's date stays, the lot
  * cannot be removed or given another part, and its quantity cannot drop below what has been used.
- * A receipt that books a warranty claim's replacement cannot be deleted.
+ * A receipt that books a warranty claim's replacement cannot be deleted, and its vendor, date, parts
+ * and costs stay as the claim booked them.
  */
 import { and, asc, count, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
 import type { z } from 'zod';
@@ -280,6 +281,20 @@ export function deleteUnusedLine(conn: Connection, lotId: number): void {
   conn.db.delete(stockInputLines).where(eq(stockInputLines.id, lotId)).run();
 }
 
+/**
+ * Refuses an edit of a claim's replacement receipt that would change what the claim booked: the
+ * vendor, the date, which lots there are, or a lot's part or unit cost.
+ */
+function assertReplacementKept(current: StockInput, valid: StockInputInput): void {
+  const refuse = () => new DomainError('REPLACEMENT_RECEIPT', STOCK_MESSAGES.REPLACEMENT_EDIT);
+  if (valid.vendorId !== current.vendorId || valid.inputDate !== current.inputDate) throw refuse();
+  if (valid.lines.length !== current.lines.length) throw refuse();
+  for (const line of valid.lines) {
+    const lot = current.lines.find((entry) => entry.id === line.id);
+    if (!lot || lot.partId !== line.partId || lot.unitCost !== line.unitCost) throw refuse();
+  }
+}
+
 /** Edits a receipt in one transaction. */
 export function updateStockInput(conn: Connection, id: number, input: unknown): void {
   conn.sqlite.transaction(() => {
@@ -299,6 +314,7 @@ export function updateStockInput(conn: Connection, id: number, input: unknown): 
       if (!lotsById.has(line.id) || named.has(line.id)) throw invalidLines();
       named.add(line.id);
     }
+    if (current.replacementForClaimId !== null) assertReplacementKept(current, valid);
     if (valid.inputDate !== stored.inputDate && current.lines.some((lot) => lot.locked)) {
       throw lockedError(STOCK_MESSAGES.LOCKED_DATE);
     }

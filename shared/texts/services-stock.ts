@@ -20,6 +20,8 @@ export const STOCK_MESSAGES = Object.freeze({
   /** Followed by the claim id and the closing text. */
   replacementDeletePrefix: 'Primka bilježi zamjenu po reklamaciji br. ',
   replacementDeleteSuffix: ' i ne može se obrisati.',
+  REPLACEMENT_EDIT:
+    'Primka bilježi zamjenu po reklamaciji: dobavljač, datum, dijelovi i nabavne cijene se ne mogu mijenjati, niti se stavke mogu dodavati ili uklanjati.',
   /** The note of a replacement receipt, followed by the claim id. */
   replacementNotePrefix: 'Zamjena po reklamaciji br. ',
 
