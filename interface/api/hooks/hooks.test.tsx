@@ -13,6 +13,7 @@ import {
   PART_SEARCH_KEY,
   STOCK_INPUT_SEARCH_KEY,
   STOCK_OVERVIEW_KEY,
+  UNRESOLVED_SALES_KEY,
   UPDATE_STATUS_KEY,
   VEHICLE_SEARCH_KEY,
   VENDOR_SEARCH_KEY,
@@ -51,6 +52,7 @@ import {
   useSaveBackupStorage,
   useSetUpBackupKey,
   useUnresolvedSale,
+  useUnresolvedSales,
   useUpdateCustomer,
   useUpdateDraft,
   useUpdateStatus,
@@ -378,6 +380,25 @@ describe('mutations', () => {
     await act(async () => refetch.resolve({ id: 7, status: 'SUBMITTED_TO_VENDOR', events: [] }));
     await waitFor(() => expect(finished).toBe(true));
     expect(client.getQueryData(claimDetailKey(7))).toEqual({ id: 7, status: 'SUBMITTED_TO_VENDOR', events: [] });
+  });
+
+  test('resolving an unallocated sale takes it off the list shown behind the dialog before the caller goes on', async () => {
+    let open = [{ invoiceLineId: 1 }, { invoiceLineId: 2 }];
+    bridge.handle('listUnresolvedSales', () => page(open));
+    bridge.handle('resolveProvenance', (input) => {
+      open = open.filter((sale) => sale.invoiceLineId !== (input as { invoiceLineId: number }).invoiceLineId);
+      return { lots: [], unresolvedMilli: 0, returned: 0 };
+    });
+    const { client, wrapper } = testQueryClient();
+    const { result } = renderHook(() => ({ list: useUnresolvedSales('', 1), resolve: useResolveProvenance() }), { wrapper });
+    await waitFor(() => expect(result.current.list.data?.items).toHaveLength(2));
+    await act(() =>
+      result.current.resolve.mutateAsync({ invoiceLineId: 1, stockInputLineId: 4, quantity: 1000 } as never),
+    );
+    // The shown list has been fetched again by the time the caller learns the outcome.
+    expect(bridge.callsOf('listUnresolvedSales')).toHaveLength(2);
+    expect(client.getQueryData<{ items: unknown[] }>([...UNRESOLVED_SALES_KEY, '', 1])?.items).toEqual([{ invoiceLineId: 2 }]);
+    await waitFor(() => expect(result.current.list.data?.items).toEqual([{ invoiceLineId: 2 }]));
   });
 
   test('deleting a draft drops its detail entry without fetching it again', async () => {
