@@ -24,7 +24,7 @@ export function SegmentedControl<T extends string>({
       role="group"
       aria-label={label}
       data-slot="segmented-control"
-      className={cn('inline-flex flex-wrap gap-1 rounded-lg bg-slate-100 p-1', className)}
+      className={cn('inline-flex w-fit flex-wrap gap-1 rounded-lg bg-slate-100 p-1', className)}
     >
       {options.map((option) => {
         const selected = option === value;
