@@ -254,7 +254,8 @@ describe('applying at start-up', () => {
     for (const ending of ['', '-wal', '-shm']) rmSync(path.join(fx.context.dataDir, DATABASE_FILE_NAME + ending), { force: true });
     expect(applyPendingRestore(fx.context.dataDir, APPLIED_AT)).toBeNull();
     expect(existsSync(preRestoreDir(fx.context.dataDir))).toBe(false);
-    expect(validateRestoredDatabase(path.join(fx.context.dataDir, DATABASE_FILE_NAME), 1)).toBe(1);
+    const shipped = fx.context.appMigrationCount;
+    expect(validateRestoredDatabase(path.join(fx.context.dataDir, DATABASE_FILE_NAME), shipped)).toBe(shipped);
   });
 
   test('nothing pending: nothing happens', async () => {
