@@ -304,6 +304,8 @@ export const inventoryMovements = sqliteTable(
     index('inventoryMovements_partId_movementDate_idx').on(t.partId, t.movementDate),
     index('inventoryMovements_stockInputLineId_idx').on(t.stockInputLineId),
     index('inventoryMovements_invoiceLineId_idx').on(t.invoiceLineId),
+    // Covers the sums by lot (what a lot holds) and by line without a lot (what no lot covers).
+    index('inventoryMovements_lot_line_qty_idx').on(t.stockInputLineId, t.invoiceLineId, t.qtyMilli),
   ],
 );
 

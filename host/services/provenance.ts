@@ -168,6 +168,14 @@ export function getUnresolvedSale(conn: Connection, invoiceLineId: number): Unre
   return { ...sale, lots: eligibleLotRecords(conn, sale.partId, sale.issueDate) };
 }
 
+/**
+ * True where the line's movements without a lot net below 0 (reversals included). Read as one list
+ * from the movements without a lot, so the list of sales never sums the ledger line by line.
+ */
+function hasUnresolvedSql(lineId: SQL): SQL {
+  return sql`${lineId} IN (SELECT lm."invoiceLineId" FROM "inventoryMovements" lm WHERE lm."stockInputLineId" IS NULL GROUP BY lm."invoiceLineId" HAVING SUM(lm."qtyMilli") < 0)`;
+}
+
 /** Lines of issued invoices with quantity that no lot covers; newest invoices first. */
 export function listUnresolvedSales(
   conn: Connection,
@@ -178,7 +186,7 @@ export function listUnresolvedSales(
   const conditions: SQL[] = [
     eq(invoices.status, 'ISSUED'),
     eq(invoiceLines.lineType, 'PART'),
-    sql`${unresolvedOfLineSql(qualified(invoiceLines.id))} > 0`,
+    hasUnresolvedSql(qualified(invoiceLines.id)),
   ];
   const trimmed = query.trim();
   if (trimmed !== '') {

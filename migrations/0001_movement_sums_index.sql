@@ -1,0 +1,1 @@
+CREATE INDEX `inventoryMovements_lot_line_qty_idx` ON `inventoryMovements` (`stockInputLineId`,`invoiceLineId`,`qtyMilli`);
