@@ -207,8 +207,14 @@ describe('backup names', () => {
     expect([...names].sort()).toEqual(names);
   });
 
-  test('a name gives back its time', () => {
-    expect(backupTimeFromName('tarvelo-20260305-070809.tvlbak')).toBe('2026-03-05T07:08:09.000Z');
+  test.each([
+    ['tarvelo-20260305-070809.tvlbak', '2026-03-05T07:08:09.000Z'],
+    ['tarvelo-20240229-235959.tvlbak', '2024-02-29T23:59:59.000Z'],
+    // Years below 100 are years of their own, not of the twentieth century.
+    ['tarvelo-00500101-000000.tvlbak', '0050-01-01T00:00:00.000Z'],
+    ['tarvelo-00000101-120000.tvlbak', '0000-01-01T12:00:00.000Z'],
+  ])('%s gives back its time %s', (name, iso) => {
+    expect(backupTimeFromName(name)).toBe(iso);
   });
 
   test.each([

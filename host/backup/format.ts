@@ -196,7 +196,10 @@ export function backupTimeFromName(name: string): string | null {
   const match = NAME_PATTERN.exec(name);
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number];
-  const time = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  const time = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps years below 100 as they are.
+  time.setUTCFullYear(year, month - 1, day);
+  time.setUTCHours(hour, minute, second, 0);
   if (
     time.getUTCFullYear() !== year || time.getUTCMonth() !== month - 1 || time.getUTCDate() !== day ||
     time.getUTCHours() !== hour || time.getUTCMinutes() !== minute || time.getUTCSeconds() !== second
