@@ -151,6 +151,32 @@ describe('initializeDatabase', () => {
     expectAllClosed();
   });
 
+  test('a newer database whose last writes are still in its write-ahead log is refused with every row kept', async () => {
+    await prepare(folder('new', [M1, M2]), (s) => s.prepare("INSERT INTO owners (name) VALUES ('Ana')").run());
+    // The newer version stopped before checkpointing: its last transaction lives only in the log.
+    const crashed = path.join(root, 'crashed');
+    fs.mkdirSync(crashed);
+    const writer = new Database(dbFile());
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.prepare("INSERT INTO owners (name, notes) VALUES ('Ben', 'in the log')").run();
+    for (const suffix of ['', '-wal', '-shm']) fs.copyFileSync(dbFile() + suffix, path.join(crashed, DATABASE_FILE_NAME + suffix));
+    writer.close();
+    for (const suffix of ['', '-wal', '-shm']) fs.copyFileSync(path.join(crashed, DATABASE_FILE_NAME + suffix), dbFile() + suffix);
+    expect(fs.statSync(dbFile() + '-wal').size).toBeGreaterThan(0);
+
+    const failure = await initializeDatabase({ dataDir, migrationsFolder: folder('old', [M1]) }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseTooNewError);
+    expect(copies()).toEqual([]);
+    const s = new Database(dbFile(), { readonly: true });
+    expect(s.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(s.prepare('SELECT name, notes FROM owners ORDER BY id').all()).toEqual([
+      { name: 'Ana', notes: null },
+      { name: 'Ben', notes: 'in the log' },
+    ]);
+    expect(s.prepare(`SELECT max(created_at) FROM "${MIGRATIONS_TABLE}"`).pluck().get()).toBe(M2.when);
+    s.close();
+  });
+
   test('an empty table of migration records counts as never migrated: no copy, everything applied', async () => {
     fs.mkdirSync(dataDir, { recursive: true });
     const s = new Database(dbFile());
