@@ -100,7 +100,9 @@ export function localFolderStorage(folder: string): StorageBackend {
       try {
         for (const entry of readdirSync(folder, { withFileTypes: true })) {
           if (!entry.isFile()) continue;
-          const stat = lstatSync(path.join(folder, entry.name));
+          // A file renamed or deleted since the folder was read (a backup being stored) is left out.
+          const stat = lstatSync(path.join(folder, entry.name), { throwIfNoEntry: false });
+          if (!stat) continue;
           items.push({ name: entry.name, size: stat.size, modifiedAt: stat.mtime.toISOString() });
         }
       } catch {
