@@ -1,5 +1,6 @@
 // A folder listing that races with a backup being stored: the temporary file of the store is
 // renamed away between reading the folder and looking at the file.
+import type * as fs from 'node:fs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { localFolderStorage } from './storage';
@@ -8,7 +9,7 @@ import { removeDir, tempDataDir } from './testing/context';
 const vanishing = new Set<string>();
 
 vi.mock('node:fs', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('node:fs')>();
+  const actual = await importOriginal<typeof fs>();
   const gone = (file: unknown) => typeof file === 'string' && vanishing.has(path.basename(file));
   const enoent = () => Object.assign(new Error('ENOENT: no such file or directory'), { code: 'ENOENT' });
   return {
