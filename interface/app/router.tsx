@@ -18,6 +18,8 @@ export function appRoutes(pages: readonly PageEntry[] = PAGES): RouteObject[] {
     {
       path: '/',
       element: <AppLayout />,
+      // A failure of the frame itself still shows the page's own error screen, never the router's.
+      errorElement: <RouteErrorPage />,
       children: [
         {
           errorElement: <RouteErrorPage />,
