@@ -68,6 +68,13 @@ describe('backup events log', () => {
     expect(lastSuccessfulBackup(readBackupEvents(dataDir))?.name).toBe('first');
   });
 
+  test('an event appended after a cut-off last line stands on a line of its own', () => {
+    mkdirSync(backupDir(dataDir), { recursive: true });
+    writeFileSync(logPath(dataDir), `${JSON.stringify(event(1, { name: 'first' }))}\n{"at":"2026-01-01T00:0`);
+    appendBackupEvent(dataDir, event(3, { name: 'after' }));
+    expect(readBackupEvents(dataDir).map((e) => e.name)).toEqual(['after', 'first']);
+  });
+
   test('the last successful backup ignores restores, exports and failures', () => {
     const events: BackupEvent[] = [
       event(5, { kind: 'RESTORE' }),

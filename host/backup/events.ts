@@ -1,6 +1,6 @@
 // The backup events log: one JSON line per backup run, restore or export, oldest first. It is
 // appended to, and cut to its newest half when it grows past its limit.
-import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, closeSync, fstatSync, mkdirSync, openSync, readFileSync, readSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { backupDir } from './context';
@@ -32,12 +32,33 @@ function line(event: BackupEvent): string {
   return JSON.stringify(ordered);
 }
 
+/** Whether the file is missing, empty or ends with a line break. */
+function endsWithLineBreakOrEmpty(file: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch {
+    return true;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    if (size === 0) return true;
+    const last = Buffer.alloc(1);
+    readSync(fd, last, 0, 1, size - 1);
+    return last[0] === 0x0a;
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Appends one event; an invalid event is a programming error. */
 export function appendBackupEvent(dataDir: string, event: BackupEvent): void {
   mkdirSync(backupDir(dataDir), { recursive: true, mode: 0o700 });
   const valid = backupEventSchema.parse(event);
   const file = logPath(dataDir);
-  appendFileSync(file, `${line(valid)}\n`, { encoding: 'utf8', mode: 0o644 });
+  // A last line cut off without its line break (an interrupted write) must not swallow this event.
+  const cutOff = !endsWithLineBreakOrEmpty(file);
+  appendFileSync(file, `${cutOff ? '\n' : ''}${line(valid)}\n`, { encoding: 'utf8', mode: 0o644 });
   const lines = readFileSync(file, 'utf8').split('\n').filter((text) => text !== '');
   if (lines.length > MAX_LINES) {
     replaceFile(file, lines.slice(-KEPT_LINES).map((text) => `${text}\n`).join(''), 0o644);
