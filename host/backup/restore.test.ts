@@ -7,8 +7,8 @@ import { DATABASE_FILE_NAME, initializeDatabase } from '../data/database';
 import { tableSnapshot } from '../data/testing';
 import { readBackupEvents } from './events';
 import { encryptBackup } from './format';
-import { generateBackupKey } from './keys';
-import { formatRecoveryKey } from './recoveryKey';
+import { confirmKeyReplacement, generateBackupKey, startKeyReplacement } from './keys';
+import { formatRecoveryKey, recoveryKeyGroups } from './recoveryKey';
 import {
   applyPendingRestore,
   applyPreparedRestore,
@@ -214,6 +214,34 @@ describe('keys', () => {
       ...(message ? { message } : {}),
     });
     expect(readBackupEvents(fx.context.dataDir)).toEqual([]);
+  });
+
+  test("another installation's backup restores with its typed key while this installation keeps a key of its own", async () => {
+    fx = await backupFixture();
+    const other = generateBackupKey();
+    const name = 'tarvelo-20260101-000000.tvlbak';
+    storeCrafted(
+      name,
+      (db) => {
+        db.exec('CREATE TABLE __drizzle_migrations (id INTEGER PRIMARY KEY, hash TEXT, created_at NUMERIC)');
+        db.exec("INSERT INTO __drizzle_migrations (hash, created_at) VALUES ('h', 1)");
+      },
+      other,
+    );
+    await expect(prepareRestore(fx.context, { name })).rejects.toMatchObject({ code: 'WRONG_KEY' });
+    await expect(prepareRestore(fx.context, { name, recoveryKey: formatRecoveryKey(other) })).resolves.toMatchObject({ name });
+    expect(pendingRestoreName(fx.context.dataDir)).toBe(name);
+  });
+
+  test('a backup made before a key replacement restores without a typed key', async () => {
+    fx = await backupFixture();
+    addCustomer(fx.database, 'Prije zamjene');
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    const shown = startKeyReplacement(fx.context);
+    const groups = recoveryKeyGroups(shown.recoveryKey);
+    confirmKeyReplacement(fx.context, { groups: shown.confirmPositions.map((position) => ({ position, value: groups[position - 1]! })) });
+    await expect(prepareRestore(fx.context, { name })).resolves.toMatchObject({ name });
+    expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Prije zamjene']);
   });
 
   test('a backup sealed with another key than the typed one is refused as WRONG_KEY', async () => {
