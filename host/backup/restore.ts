@@ -2,7 +2,7 @@
 // snapshot checked as a database and staged as the pending restore file; the next start copies the
 // current database aside and puts the pending file in its place. Nothing of the live data is
 // removed before a complete copy of it exists.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -161,6 +161,16 @@ export function checkpoint(databasePath: string): boolean {
   }
 }
 
+/** Forces a file's (or a folder's) contents to the disk. */
+function flushToDisk(file: string): void {
+  const fd = openSync(file, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * Puts the pending restore file in place of the database. An existing database is first copied
  * aside with its side files; after a successful checkpoint the copy is one self-contained file.
@@ -181,6 +191,16 @@ export function applyPendingRestore(dataDir: string, time: Date): string | null 
     if (checkpoint(database)) {
       copyFileSync(database, copy);
       for (const ending of WAL_ENDINGS) rmSync(copy + ending, { force: true });
+    }
+    // The copy is all that is left of the live data once the database is replaced: it must be on
+    // the disk before the side files are deleted and the database file is renamed over.
+    for (const file of [copy, ...WAL_ENDINGS.map((ending) => copy + ending)]) {
+      if (existsSync(file)) flushToDisk(file);
+    }
+    try {
+      flushToDisk(preRestoreDir(dataDir));
+    } catch {
+      // Folders cannot be opened for flushing on every system; the files themselves are flushed.
     }
   }
   for (const ending of WAL_ENDINGS) rmSync(database + ending, { force: true });
