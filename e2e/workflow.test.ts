@@ -131,6 +131,7 @@ async function refusal(name: string, input?: unknown): Promise<{ code: string; m
 }
 
 const PHONE = '061 234 567';
+const NEW_PHONE = '061 765 432';
 const VIN_GOLF = 'WVWZZZ1KZAW000001';
 const VIN_CLIO = 'VF1BM0B0H12345678';
 
@@ -145,6 +146,7 @@ const day = {} as {
   receipt: StockInput;
   invoice: Invoice;
   second: Invoice;
+  corrected: Invoice;
   claim: Claim;
   recoveryKey: string;
 };
@@ -199,8 +201,18 @@ describe('a day in the workshop', () => {
       customer: { kind: 'EXISTING', id: day.amir.id },
     });
     expect(duplicate).toEqual({ code: 'VIN_EXISTS', message: vinExistsMessage('A12-K-345') });
-    // The refused vehicle left nothing behind.
+    // Entered with a new owner, the refused vehicle leaves neither the vehicle nor the owner behind.
+    const withOwner = await refusal('createVehicle', {
+      vin: ` ${VIN_CLIO.toLowerCase()} `,
+      vinNonStandard: false,
+      plate: 'K11-T-111',
+      make: 'Renault',
+      model: 'Megane',
+      customer: { kind: 'NEW', customer: { name: 'Dario Kovač', phone: '065 000 111' } },
+    });
+    expect(withOwner).toEqual({ code: 'VIN_EXISTS', message: vinExistsMessage('E45-M-678') });
     expect(await call('searchVehicles', { query: '', page: 1 })).toMatchObject({ total: 2 });
+    expect(await call('searchCustomers', { query: 'Kovač', page: 1 })).toMatchObject({ total: 0 });
 
     expect(await refusal('createCustomer', { name: '   ' })).toMatchObject({ code: 'VALIDATION' });
     expect(await refusal('getVehicle', { id: 9999 })).toMatchObject({ code: 'NOT_FOUND' });
@@ -479,9 +491,10 @@ describe('a day in the workshop', () => {
 
     const sale = await call<UnresolvedSaleWithLots>('getUnresolvedSale', { invoiceLineId: filterLine.id });
     expect(sale.unresolvedMilli).toBe(1000);
-    // The replacement lot and the new lot both could have supplied it.
+    // The emptied first lot is not offered; the replacement lot and the new lot both could have supplied it.
+    const replacementLot = (await call<StockInput>('getStockInput', { id: day.claim.replacement!.stockInputId })).lines[0]!;
     expect(sale.lots.map((l) => [l.lineId, l.remainingMilli])).toEqual([
-      [day.claim.replacement && (await call<StockInput>('getStockInput', { id: day.claim.replacement.stockInputId })).lines[0]!.id, 1000],
+      [replacementLot.id, 1000],
       [newLot.id, 5000],
     ]);
 
@@ -533,6 +546,30 @@ describe('a day in the workshop', () => {
     expect(oilLot.remainingMilli).toBe(500);
     expect(await refusal('cancelInvoice', { id: issued.id, reason: 'Još jednom' })).toMatchObject({ code: 'INVOICE_CANCELLED' });
     expect(await call('searchInvoices', { query: '', page: 1, status: 'CANCELLED' })).toMatchObject({ total: 1, items: [{ id: issued.id }] });
+    expect(await refusal('createClaim', { invoiceLineId: lineOf(day.second, 0).id, stockInputLineId: null, quantity: 500, problem: 'Curenje' })).toMatchObject({
+      code: 'INVOICE_CANCELLED',
+    });
+
+    // The corrected invoice starts as a copy and takes the next number; the cancelled one keeps its own.
+    const copy = await call<Invoice>('copyToDraft', { id: issued.id });
+    expect(copy).toMatchObject({ status: 'DRAFT', invoiceNumber: null, correctsInvoiceId: issued.id, mileageKm: null, total: 1000 });
+    expect(copy.lines.map((l) => [l.partId, l.qtyMilli, l.shortMilli])).toEqual([[day.oil.id, 500, 0]]);
+    // The copy takes no mileage; issuing asks for it.
+    expect(await refusal('issueInvoice', { id: copy.id })).toEqual({ code: 'MILEAGE_REQUIRED', message: INVOICE_MESSAGES.MILEAGE_REQUIRED });
+    await call('updateDraft', {
+      id: copy.id,
+      invoice: {
+        vehicleId: day.clio.id,
+        customerId: day.clio.customerId,
+        mileageKm: 80000,
+        notes: null,
+        discount: null,
+        lines: [{ lineType: 'PART', partId: day.oil.id, quantity: 500, unitPrice: 2000, discount: null }],
+      },
+    });
+    day.corrected = await call<Invoice>('issueInvoice', { id: copy.id });
+    expect(day.corrected).toMatchObject({ status: 'ISSUED', invoiceNumber: `${year}-000003`, paid: false, correctsInvoiceId: issued.id });
+    expect(await call('partAvailability', { partId: day.oil.id })).toEqual({ availableMilli: 0, onHandMilli: 0 });
   });
 
   test("each vehicle's service history shows its issued invoices, cancelled ones only when asked", async () => {
@@ -542,9 +579,26 @@ describe('a day in the workshop', () => {
     expect(golf.entries.items[0]!.lines.map((l) => l.description)).toEqual(['Filter ulja', 'Motorno ulje 5W-30', 'Zamjena ulja i filtera']);
 
     const clio = await call<VehicleServiceHistory>('getServiceHistory', { id: day.clio.id, includeCancelled: false, page: 1 });
-    expect(clio).toMatchObject({ cancelledCount: 1, entries: { total: 0 } });
+    expect(clio).toMatchObject({ cancelledCount: 1, entries: { total: 1, items: [{ id: day.corrected.id }] } });
     const withCancelled = await call<VehicleServiceHistory>('getServiceHistory', { id: day.clio.id, includeCancelled: true, page: 1 });
-    expect(withCancelled.entries).toMatchObject({ total: 1, items: [{ id: day.second.id, status: 'CANCELLED' }] });
+    expect(withCancelled.entries.total).toBe(2);
+    expect(withCancelled.entries.items.map((e) => [e.id, e.status]).sort()).toEqual(
+      [
+        [day.second.id, 'CANCELLED'],
+        [day.corrected.id, 'ISSUED'],
+      ].sort(),
+    );
+
+    // An open draft is listed apart; a changed owner shows live, the issued invoice keeps what it froze.
+    const draft = await call<Invoice>('createDraft', { vehicleId: day.golf.id });
+    await call('updateCustomer', { id: day.amir.id, customer: { name: 'Amir Hodžić-Kovačević', phone: NEW_PHONE, address: null, email: null, notes: null } });
+    const later = await call<VehicleServiceHistory>('getServiceHistory', { id: day.golf.id, includeCancelled: false, page: 1 });
+    expect(later.vehicle.customer).toMatchObject({ name: 'Amir Hodžić-Kovačević', phone: NEW_PHONE });
+    expect(later.drafts).toEqual([{ id: draft.id, createdAt: draft.createdAt, total: 0, lineCount: 0 }]);
+    expect(later.entries.items[0]!.customer).toMatchObject({ name: 'Amir Hodžić', phone: PHONE });
+    expect((await call<Invoice>('getInvoice', { id: draft.id })).customer).toMatchObject({ name: 'Amir Hodžić-Kovačević' });
+    await call('deleteDraft', { id: draft.id });
+    expect(await refusal('getInvoice', { id: draft.id })).toMatchObject({ code: 'NOT_FOUND' });
   });
 
   test('the invoice PDF is saved where the save dialog points, and opened with the system', async () => {
@@ -558,7 +612,13 @@ describe('a day in the workshop', () => {
     expect(text.status).toBe(0);
     expect(text.stdout).toContain(`${year}-000001`);
     expect(text.stdout).toContain('Amir Hodžić');
-    expect(fs.readFileSync(dialogLog(), 'utf8')).toMatch(/--save/);
+    // The dialog suggests the invoice's own file name.
+    expect(fs.readFileSync(dialogLog(), 'utf8')).toMatch(new RegExp(`--save .*--filename=\\S*${year}-000001\\.pdf`));
+
+    // A chosen path that cannot be written fails with the general message and is logged.
+    answerDialog(path.join(target, 'unutra.pdf'));
+    expect(await refusal('saveInvoicePdf', { id: day.invoice.id })).toEqual({ code: 'INTERNAL', message: ERROR_MESSAGES.INTERNAL });
+    await vi.waitFor(() => expect(readLog(dataDir)).toContain('Request saveInvoicePdf failed'));
 
     // A cancelled dialog saves nothing.
     expect(await call('saveInvoicePdf', { id: day.invoice.id })).toBeNull();
@@ -575,7 +635,7 @@ describe('a day in the workshop', () => {
   test('a backup with a confirmed key goes into the chosen folder and is listed', async () => {
     const start = await call<BackupStatus>('getBackupStatus');
     expect(start).toMatchObject({ secretsAvailable: true, keyState: 'NONE', storage: { type: 'NOT_CONFIGURED' }, configured: false });
-    expect(await refusal('createBackup')).toMatchObject({ code: expect.any(String) });
+    expect(await refusal('createBackup')).toMatchObject({ code: 'NO_KEY' });
 
     const key = await call<KeyToConfirm>('setUpBackupKey');
     expect(key.recoveryKey).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){13}$/);
@@ -593,6 +653,10 @@ describe('a day in the workshop', () => {
       ],
     });
     expect(confirmed.keyState).toBe('READY');
+    // The key is kept sealed by the system's secret service, never in the development store's plain form.
+    const keyFile = path.join(dataDir, 'backup', 'backup-key.sealed');
+    expect(fs.readFileSync(keyFile).subarray(0, 5).toString('latin1')).toBe('TVSS1');
+    expect(fs.readdirSync(secretsFolder())).toHaveLength(1);
     expect(confirmed.keyFingerprint).toMatch(/^[0-9A-Fa-f]{4}( ?[-:]?[0-9A-Fa-f]{4}){3}$/);
 
     const folder = path.join(base, 'kopije');
@@ -630,7 +694,7 @@ describe('a day in the workshop', () => {
     await run.stop();
     const log = readLog(dataDir);
     expect(log).toContain('started (normal)');
-    for (const secret of [PHONE, PHONE.replace(/ /g, ''), '062 987 654', day.recoveryKey, day.recoveryKey.replace(/-/g, '')]) {
+    for (const secret of [PHONE, PHONE.replace(/ /g, ''), NEW_PHONE, '062 987 654', '065 000 111', day.recoveryKey, day.recoveryKey.replace(/-/g, '')]) {
       expect(log).not.toContain(secret);
     }
     for (const group of day.recoveryKey.split('-').slice(0, 13)) expect(log).not.toContain(`-${group}-`);
