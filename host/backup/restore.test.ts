@@ -253,6 +253,27 @@ describe('keys', () => {
   });
 });
 
+describe('names of stored backups', () => {
+  test.each(['../outside.tvlbak', '..\\outside.tvlbak', 'stored/../../outside.tvlbak', '/tmp/outside.tvlbak'])(
+    '%s cannot reach a file beside the backup folder',
+    async (name) => {
+      fx = await backupFixture();
+      const { name: stored } = await createBackup(fx.context, fx.database.sqlite);
+      copyFileSync(path.join(fx.folder, stored), path.join(path.dirname(fx.folder), 'outside.tvlbak'));
+      await expect(prepareRestore(fx.context, { name })).rejects.toThrow();
+      expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
+    },
+  );
+
+  test.each(['..tvlbak', '...tvlbak', 'kopija (2).tvlbak'])('%s is a file of the backup folder and restores', async (name) => {
+    fx = await backupFixture();
+    const { name: stored } = await createBackup(fx.context, fx.database.sqlite);
+    copyFileSync(path.join(fx.folder, stored), path.join(fx.folder, name));
+    await expect(prepareRestore(fx.context, { name })).resolves.toMatchObject({ name });
+    expect(pendingRestoreName(fx.context.dataDir)).toBe(name);
+  });
+});
+
 describe('from a file', () => {
   test('a chosen file is restored under its file name', async () => {
     fx = await backupFixture();
