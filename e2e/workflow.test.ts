@@ -22,6 +22,7 @@ import type {
   InvoiceListItem,
   KeyToConfirm,
   LineProvenance,
+  Movement,
   PagedResult,
   Part,
   PartWithStock,
@@ -33,6 +34,8 @@ import type {
   VehicleWithCustomer,
   Vendor,
 } from '../shared/records';
+import { formatDate } from '../shared/numbers';
+import { dateBeforeLatestMessage } from '../shared/texts/services-claims';
 import { INVOICE_MESSAGES } from '../shared/texts/services-invoices';
 import { vinExistsMessage } from '../shared/texts/services-parties';
 import { ERROR_MESSAGES } from '../shared/texts/errors';
@@ -127,6 +130,7 @@ async function refusal(name: string, input?: unknown): Promise<{ code: string; m
   expect(envelope.ok, `${name} should have been refused`).toBe(false);
   if (envelope.ok) throw new Error('unreachable');
   expect(Object.keys(envelope).sort()).toEqual(['error', 'ok']);
+  if (!envelope.ok) expect(Object.keys(envelope.error).sort()).toEqual(['code', 'message']);
   return envelope.error;
 }
 
@@ -365,6 +369,12 @@ describe('a day in the workshop', () => {
       vehiclePlate: 'A12-K-345',
     });
 
+    // The sale is found by the plate and by the invoice number as staff type them.
+    for (const query of ['a12 k 345', `${year}-000001`, 'filter']) {
+      expect(await call('listUnresolvedSales', { query, page: 1 }), query).toMatchObject({ total: 1 });
+    }
+    expect(await call('listUnresolvedSales', { query: 'Begić', page: 1 })).toMatchObject({ total: 0 });
+
     const overview = await call<PagedResult<StockOverviewItem>>('stockOverview', { query: '', page: 1 });
     expect(Object.fromEntries(overview.items.map((i) => [i.partId, i.onHandMilli]))).toEqual({ [day.filter.id]: -1000, [day.oil.id]: 500 });
     expect(await call('partAvailability', { partId: day.filter.id })).toEqual({ availableMilli: 0, onHandMilli: -1000 });
@@ -439,6 +449,10 @@ describe('a day in the workshop', () => {
     }
     expect(claim.nextStatuses).toContain('REPLACEMENT_RECEIVED');
     expect(await refusal('changeClaimStatus', { id: claim.id, status: 'CLOSED', date: '2999-01-01' })).toMatchObject({ code: 'INVALID_DATE' });
+    expect(await refusal('changeClaimStatus', { id: claim.id, status: 'CLOSED', date: '2000-01-01' })).toEqual({
+      code: 'INVALID_DATE',
+      message: dateBeforeLatestMessage(formatDate(today)),
+    });
 
     claim = await call<Claim>('changeClaimStatus', {
       id: claim.id,
@@ -513,10 +527,21 @@ describe('a day in the workshop', () => {
     expect(await call('listUnresolvedSales', { query: '', page: 1 })).toMatchObject({ total: 0, items: [] });
     // 2 received, 3 sold, 1 replaced, 5 received.
     expect(await call('partAvailability', { partId: day.filter.id })).toEqual({ availableMilli: 5000, onHandMilli: 5000 });
-    const movements = await call<PagedResult<{ type: string; qtyMilli: number }>>('listMovements', { id: day.filter.id, page: 1 });
-    expect(movements.items.map((m) => `${m.type} ${m.qtyMilli}`).sort()).toEqual(
-      ['RECEIPT 2000', 'SALE_ALLOCATION -2000', 'SALE_UNALLOCATED -1000', 'RECEIPT 1000', 'RECEIPT 5000', 'UNALLOCATED_RESOLVED 1000', 'SALE_ALLOCATION -1000'].sort(),
+    const movements = await call<PagedResult<Movement>>('listMovements', { id: day.filter.id, page: 1 });
+    const number = `${year}-000001`;
+    expect(movements.items.map((m) => `${m.type} ${m.qtyMilli} ${m.invoiceNumber ?? m.vendorInvoiceNumber ?? '-'}`).sort()).toEqual(
+      [
+        'RECEIPT 2000 R-100',
+        `SALE_ALLOCATION -2000 ${number}`,
+        `SALE_UNALLOCATED -1000 ${number}`,
+        'RECEIPT 1000 -',
+        'RECEIPT 5000 R-101',
+        `UNALLOCATED_RESOLVED 1000 ${number}`,
+        `SALE_ALLOCATION -1000 ${number}`,
+      ].sort(),
     );
+    // The vendor lists all three of its receipts, the replacement among them.
+    expect(await call('getVendor', { id: day.vendor.id, page: 1 })).toMatchObject({ stockInputs: { total: 3 } });
   });
 
   test('a second invoice is cancelled and its stock comes back', async () => {
@@ -570,6 +595,9 @@ describe('a day in the workshop', () => {
     day.corrected = await call<Invoice>('issueInvoice', { id: copy.id });
     expect(day.corrected).toMatchObject({ status: 'ISSUED', invoiceNumber: `${year}-000003`, paid: false, correctsInvoiceId: issued.id });
     expect(await call('partAvailability', { partId: day.oil.id })).toEqual({ availableMilli: 0, onHandMilli: 0 });
+    const overview = await call<PagedResult<StockOverviewItem>>('stockOverview', { query: '', page: 1 });
+    expect(Object.fromEntries(overview.items.map((i) => [i.partId, i.onHandMilli]))).toEqual({ [day.filter.id]: 5000, [day.oil.id]: 0 });
+    expect(await call<PagedResult<InvoiceListItem>>('searchInvoices', { query: 'E45-M-678', page: 1, status: 'ALL' })).toMatchObject({ total: 2 });
   });
 
   test("each vehicle's service history shows its issued invoices, cancelled ones only when asked", async () => {
@@ -611,7 +639,7 @@ describe('a day in the workshop', () => {
     const text = spawnSync('pdftotext', [target, '-'], { encoding: 'utf8' });
     expect(text.status).toBe(0);
     expect(text.stdout).toContain(`${year}-000001`);
-    expect(text.stdout).toContain('Amir Hodžić');
+    for (const shown of ['Amir Hodžić', 'A12-K-345', 'Zamjena ulja i filtera', '162,00']) expect(text.stdout).toContain(shown);
     // The dialog suggests the invoice's own file name.
     expect(fs.readFileSync(dialogLog(), 'utf8')).toMatch(new RegExp(`--save .*--filename=\\S*${year}-000001\\.pdf`));
 
@@ -676,10 +704,18 @@ describe('a day in the workshop', () => {
     expect(content.includes(Buffer.from('Hodžić'))).toBe(false);
     expect(content.includes(Buffer.from(PHONE))).toBe(false);
 
+    // Other files in the folder are not backups; a backup copied in under another name still is.
+    fs.writeFileSync(path.join(folder, 'biljeske.txt'), 'nije kopija');
+    fs.copyFileSync(path.join(folder, backup.name), path.join(folder, 'kopija.tvlbak'));
+    const copiedAt = fs.statSync(path.join(folder, 'kopija.tvlbak')).mtime.toISOString();
+    expect(await call('testBackupStorage', { storage: { type: 'LOCAL', folder } })).toEqual({ backupCount: 2 });
     const listed = await call<PagedResult<BackupListItem>>('listBackups', { page: 1 });
-    expect(listed).toMatchObject({ total: 1, page: 1 });
-    // The listing reads the time from the name, to the second.
-    expect(listed.items).toEqual([{ name: backup.name, size: backup.size, createdAt: backup.createdAt.replace(/\.\d{3}Z$/, '.000Z') }]);
+    expect(listed).toMatchObject({ total: 2, page: 1 });
+    // The listing reads the time from the name, to the second, and from the file for another name.
+    expect(listed.items).toEqual([
+      { name: backup.name, size: backup.size, createdAt: backup.createdAt.replace(/\.\d{3}Z$/, '.000Z') },
+      { name: 'kopija.tvlbak', size: backup.size, createdAt: copiedAt },
+    ]);
     const after = await call<BackupStatus>('getBackupStatus');
     expect(after.lastSuccessAt).toEqual(expect.any(String));
     expect(after.lastAttempt).toMatchObject({ kind: 'BACKUP', ok: true, name: backup.name, size: backup.size });
