@@ -123,6 +123,8 @@ function partyColumns() {
 export const customers = sqliteTable('customers', partyColumns(), (t) => [
   check('customers_name_not_blank', notBlank(t.name)),
   index('customers_nameSearch_idx').on(t.nameSearch),
+  // The customer list in name order with the searched columns at hand, without reading the rows.
+  index('customers_nameSearch_id_phoneSearch_idx').on(t.nameSearch, t.id, t.phoneSearch),
 ]);
 
 export const vendors = sqliteTable('vendors', partyColumns(), (t) => [
@@ -159,6 +161,8 @@ export const vehicles = sqliteTable(
     check('vehicles_modelYear_range', nullOrBetween(t.modelYear, 1900, 2100)),
     check('vehicles_plate_not_blank', notBlank(t.plate)),
     index('vehicles_plateSearch_idx').on(t.plateSearch),
+    // The vehicle list in plate order with the searched columns at hand, without reading the rows.
+    index('vehicles_plateSearch_id_vin_customerId_idx').on(t.plateSearch, t.id, t.vin, t.customerId),
     index('vehicles_customerId_idx').on(t.customerId),
   ],
 );
@@ -421,6 +425,8 @@ export const invoices = sqliteTable(
       index('invoices_customerId_idx').on(t.customerId),
       index('invoices_status_idx').on(t.status),
       index('invoices_issueDate_idx').on(t.issueDate),
+      // The invoice list's order under a status filter, and its sort keys for every status.
+      index('invoices_status_invoiceNumber_idx').on(t.status, t.invoiceNumber),
     ];
   },
 );

@@ -5,8 +5,10 @@
  * Reading never writes.
  */
 import { and, asc, count, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { customers, invoiceLines, invoices, parts, vehicles, warrantyClaims } from '../data/schema';
 import type { Connection } from '../data/database';
+import { qualified } from '../data/sql';
 import { DomainError } from '../data/errors';
 import { containsKey } from '../data/sqlLists';
 import type { Discount } from '../../shared/arithmetic';
@@ -205,10 +207,21 @@ export const FILTER_CONDITIONS: Readonly<Record<InvoiceFilter, SQL | undefined>>
   CANCELLED: eq(invoices.status, 'CANCELLED'),
 });
 
+/**
+ * A column of the invoice's vehicle or customer, read only where the frozen column is empty (on
+ * drafts), so that lists never look up the vehicle and customer of every issued invoice.
+ */
+function vehicleColumn(column: SQLiteColumn): SQL {
+  return sql`(select ${column} from ${vehicles} where ${vehicles.id} = ${qualified(invoices.vehicleId)})`;
+}
+function customerColumn(column: SQLiteColumn): SQL {
+  return sql`(select ${column} from ${customers} where ${customers.id} = ${qualified(invoices.customerId)})`;
+}
+
 /** The plate key of an invoice: frozen where set, else its vehicle's current one. */
-const plateKeyColumn = sql`coalesce(${invoices.vehiclePlateSearch}, ${vehicles.plateSearch})`;
+const plateKeyColumn = sql`coalesce(${invoices.vehiclePlateSearch}, ${vehicleColumn(vehicles.plateSearch)})`;
 /** The customer-name key of an invoice: frozen where set, else its customer's current one. */
-const nameKeyColumn = sql`coalesce(${invoices.customerNameSearch}, ${customers.nameSearch})`;
+const nameKeyColumn = sql`coalesce(${invoices.customerNameSearch}, ${customerColumn(customers.nameSearch)})`;
 
 /** The text condition of a search, or undefined for a blank query. */
 function textCondition(query: string): SQL | undefined {
@@ -223,6 +236,16 @@ function textCondition(query: string): SQL | undefined {
 }
 
 /**
+ * The list order: drafts first, then the others by number, newest first; ties by id, newest first.
+ * Under a filter of one status the first key is the same for every row and is left out, so the
+ * status and number index gives the order.
+ */
+function listOrder(filter: InvoiceFilter): SQL[] {
+  const byNumber = [desc(invoices.invoiceNumber), desc(invoices.id)];
+  return filter === 'ALL' ? [desc(sql`(${invoices.status} = 'DRAFT')`), ...byNumber] : byNumber;
+}
+
+/**
  * A page of invoices found by number, plate or customer name under a status filter. Drafts come
  * first, then the others by number, newest first; ties end with the id, newest first.
  */
@@ -232,15 +255,17 @@ export function searchInvoices(
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<InvoiceListItem> {
   const where = and(FILTER_CONDITIONS[input.status], textCondition(input.query ?? ''));
-  const total =
-    conn.db
-      .select({ n: count() })
-      .from(invoices)
-      .innerJoin(vehicles, eq(vehicles.id, invoices.vehicleId))
-      .innerJoin(customers, eq(customers.id, invoices.customerId))
-      .where(where)
-      .get()?.n ?? 0;
+  const total = conn.db.select({ n: count() }).from(invoices).where(where).get()?.n ?? 0;
   const clamped = clampPage(total, input.page ?? 1, pageSize);
+  const order = listOrder(input.status);
+  // The page's ids first, from the narrow columns alone; the shown columns only for those.
+  const pageIds = conn.db
+    .select({ id: invoices.id })
+    .from(invoices)
+    .where(where)
+    .orderBy(...order)
+    .limit(pageSize)
+    .offset(clamped.offset);
   const items = conn.db
     .select({
       id: invoices.id,
@@ -249,21 +274,17 @@ export function searchInvoices(
       issueDate: invoices.issueDate,
       createdAt: invoices.createdAt,
       vehicleId: invoices.vehicleId,
-      plate: sql<string>`coalesce(${invoices.vehiclePlate}, ${vehicles.plate})`,
-      make: sql<string>`coalesce(${invoices.vehicleMake}, ${vehicles.make})`,
-      model: sql<string>`coalesce(${invoices.vehicleModel}, ${vehicles.model})`,
+      plate: sql<string>`coalesce(${invoices.vehiclePlate}, ${vehicleColumn(vehicles.plate)})`,
+      make: sql<string>`coalesce(${invoices.vehicleMake}, ${vehicleColumn(vehicles.make)})`,
+      model: sql<string>`coalesce(${invoices.vehicleModel}, ${vehicleColumn(vehicles.model)})`,
       customerId: invoices.customerId,
-      customerName: sql<string>`coalesce(${invoices.customerName}, ${customers.name})`,
+      customerName: sql<string>`coalesce(${invoices.customerName}, ${customerColumn(customers.name)})`,
       total: invoices.total,
       paid: invoices.paid,
     })
     .from(invoices)
-    .innerJoin(vehicles, eq(vehicles.id, invoices.vehicleId))
-    .innerJoin(customers, eq(customers.id, invoices.customerId))
-    .where(where)
-    .orderBy(desc(sql`(${invoices.status} = 'DRAFT')`), desc(invoices.invoiceNumber), desc(invoices.id))
-    .limit(pageSize)
-    .offset(clamped.offset)
+    .where(inArray(invoices.id, pageIds))
+    .orderBy(...order)
     .all();
   return { items, total, page: clamped.page, pageSize };
 }

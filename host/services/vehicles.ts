@@ -1,5 +1,5 @@
 /** Vehicles: each with exactly one owner among the customers, and a VIN no other vehicle has. */
-import { asc, count, eq, or, sql, type SQL } from 'drizzle-orm';
+import { asc, count, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
 import { customers, invoices, vehicles } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
@@ -171,10 +171,15 @@ function vehicleSearchCondition(query: string): SQL | undefined | null {
   if (vinKey !== '') terms.push(containsKey(vehicles.vin, vinKey));
   const plateKey = plateSearchKey(query);
   if (plateKey !== '') terms.push(containsKey(vehicles.plateSearch, plateKey));
+  // The owner's terms pick the matching customers once, not one customer per vehicle.
+  const ownerTerms: SQL[] = [];
   const folded = foldSearchText(query);
-  if (folded !== '') terms.push(containsKey(customers.nameSearch, folded));
+  if (folded !== '') ownerTerms.push(containsKey(customers.nameSearch, folded));
   const phone = phoneSearchKey(query);
-  if (phone !== '') terms.push(containsKey(customers.phoneSearch, phone));
+  if (phone !== '') ownerTerms.push(containsKey(customers.phoneSearch, phone));
+  if (ownerTerms.length > 0) {
+    terms.push(sql`${vehicles.customerId} in (select ${customers.id} from ${customers} where ${or(...ownerTerms)})`);
+  }
   const invoiceNumber = invoiceNumberQuery(query);
   if (invoiceNumber !== null) {
     terms.push(
@@ -204,22 +209,18 @@ function pageOfVehicles(
   page: number,
   pageSize: number,
 ): PagedResult<VehicleListItem> {
-  const total =
-    conn.db
-      .select({ n: count() })
-      .from(vehicles)
-      .innerJoin(customers, eq(customers.id, vehicles.customerId))
-      .where(filter)
-      .get()?.n ?? 0;
+  // The filter names vehicle columns only; every vehicle has its owner (a foreign key).
+  const total = conn.db.select({ n: count() }).from(vehicles).where(filter).get()?.n ?? 0;
   const clamped = clampPage(total, page, pageSize);
+  const order = [asc(vehicles.plateSearch), asc(vehicles.id)];
+  // The page's ids first, in plate order from the index; the owner is read for those alone.
+  const pageIds = conn.db.select({ id: vehicles.id }).from(vehicles).where(filter).orderBy(...order).limit(pageSize).offset(clamped.offset);
   const items = conn.db
     .select(listItemColumns)
     .from(vehicles)
     .innerJoin(customers, eq(customers.id, vehicles.customerId))
-    .where(filter)
-    .orderBy(asc(vehicles.plateSearch), asc(vehicles.id))
-    .limit(pageSize)
-    .offset(clamped.offset)
+    .where(inArray(vehicles.id, pageIds))
+    .orderBy(...order)
     .all();
   return { items, total, page: clamped.page, pageSize };
 }
