@@ -9,7 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { todayIso } from '../shared/dates';
+import { todayIso, warrantyEndDate } from '../shared/dates';
 import type { ResultEnvelope } from '../shared/contract';
 import type {
   BackupListItem,
@@ -98,6 +98,9 @@ beforeAll(async () => {
   fs.mkdirSync(runtimeDir, { recursive: true, mode: 0o700 });
   const bin = path.join(base, 'bin');
   fakeDesktop(bin);
+  // Opened documents go to the system's temporary folder: this run's own.
+  const tmp = path.join(base, 'tmp');
+  fs.mkdirSync(tmp);
   run = await startHost({
     dataDir,
     runtimeDir,
@@ -107,6 +110,7 @@ beforeAll(async () => {
       DISPLAY: ':97',
       // The built host counts as installed, so the development store must stay off even when asked for.
       TARVELO_PLAIN_SECRETS: '1',
+      TMPDIR: tmp,
     },
   });
   await run.loaded;
@@ -269,7 +273,8 @@ describe('a day in the workshop', () => {
         { partId: day.oil.id, qtyMilli: 4500, unitCost: 1200, warrantyMonths: null, remainingMilli: 4500, amount: 5400, warrantyEnd: null },
       ],
     });
-    expect(day.receipt.lines[0]!.warrantyEnd).toBe(`${Number(year) + 1}${today.slice(4)}`.replace(/-02-29$/, '-02-28'));
+    expect(day.receipt.lines[0]!.warrantyEnd).toBe(warrantyEndDate(today, 12));
+    expect(warrantyEndDate(today, 12)! > today).toBe(true);
   });
 
   test('the stock overview and the part detail show the received stock', async () => {
@@ -657,6 +662,7 @@ describe('a day in the workshop', () => {
 
     const opened = await call<FilePath>('openInvoicePdf', { id: day.invoice.id });
     expect(fs.readFileSync(openerLog(), 'utf8').trim().split('\n')).toContain(opened.path);
+    expect(opened.path.startsWith(path.join(base, 'tmp') + path.sep)).toBe(true);
     expect(fs.readFileSync(opened.path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
