@@ -729,13 +729,15 @@ describe('a day in the workshop', () => {
 
   test('the log holds no request input: no phone number, no recovery key', async () => {
     // Input that fails its schema is answered with the general code.
-    const general = await refusal('getInvoice', { id: 'nije broj' });
-    expect(general).toEqual({ code: 'VALIDATION', message: expect.any(String) });
-    expect(Object.values(ERROR_MESSAGES)).toContain(general.message);
+    expect(await refusal('getInvoice', { id: 'nije broj' })).toEqual({ code: 'VALIDATION', message: ERROR_MESSAGES.VALIDATION });
 
     await run.stop();
     const log = readLog(dataDir);
     expect(log).toContain('started (normal)');
+    // Refusals and schema failures are answered, not logged; the one logged failure is the unwritable save.
+    const failures = log.split('\n').filter((line) => line.includes('[error]'));
+    expect(failures).toEqual([expect.stringContaining('Request saveInvoicePdf failed')]);
+    expect(log).not.toContain('getInvoice');
     for (const secret of [PHONE, PHONE.replace(/ /g, ''), NEW_PHONE, '062 987 654', '065 000 111', day.recoveryKey, day.recoveryKey.replace(/-/g, '')]) {
       expect(log).not.toContain(secret);
     }
