@@ -10,7 +10,7 @@ import { escapeLineBreaks, initializeLogging, logFileOf, logger } from '../data/
 import type { DocumentFiles } from '../documents/files';
 import { createDocumentFiles, createResourceLoaders } from '../documents/files';
 import { createLifecycle } from '../shell/app';
-import { findBrowser } from '../shell/browser';
+import { findBrowser, registerDesktopEntry } from '../shell/browser';
 import { createZenityDialogs } from '../shell/dialogs';
 import { createMessaging } from '../shell/messaging';
 import { isPackagedHost } from '../shell/packaged';
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     setAppName: (name) => void (appName = name),
     setDataDir: (dir) => void (dataDir = path.resolve(dir)),
     dataDir: currentDataDir,
-    registerPlatformIdentity: () => {},
+    registerPlatformIdentity: () => registerDesktopEntry(env),
     initializeLogging: () => initializeLogging({ filePath: () => logFileOf(currentDataDir()) }),
     requestSingleInstanceLock: async (onSecondInstance) => {
       const lock = await requestSingleInstanceLock(currentDataDir(), onSecondInstance, env);

@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Connection, MigrationResult } from '../data/database';
+import { initializeDatabase } from '../data/database';
 import { DatabaseCorruptError, DatabaseIntegrityError, DatabaseTooNewError, MigrationFailedError } from '../data/database';
 import { STARTUP_ERROR_TITLE, STARTUP_FAILURE_MESSAGES } from '../../shared/texts/app';
 import type { StartupSteps } from './startup';
@@ -10,7 +15,14 @@ function fakeSteps(overrides: Partial<StartupSteps<Backup>> = {}) {
   const calls: string[] = [];
   const handlers: { allClosed?: () => void; quit?: () => void | Promise<void>; activate?: () => void; second?: () => void } = {};
   const closed: string[] = [];
-  const connection = { sqlite: { close: () => closed.push('db') } } as unknown as Connection;
+  const connection = {
+    sqlite: {
+      close: () => {
+        closed.push('db');
+        calls.push('close database');
+      },
+    },
+  } as unknown as Connection;
   const migration: MigrationResult = { applied: 2, backupPath: '/data/database-copies/pre-migration/copy.db' };
   let dataDir = '/default';
   let windows = 0;
@@ -219,7 +231,7 @@ test('quit stops the schedule, deletes key sheets and closes the database', asyn
   const { steps, calls, handlers, closed } = fakeSteps();
   const state = await startHost(steps);
   await handlers.quit?.();
-  expect(calls.slice(-2)).toEqual(['stop schedule', 'clear private pdfs']);
+  expect(calls.slice(-3)).toEqual(['stop schedule', 'clear private pdfs', 'close database']);
   expect(closed).toEqual(['db']);
   expect(state?.database).toBeNull();
   expect(state?.stopBackups).toBeNull();
@@ -257,4 +269,118 @@ test.each([
 ])('kindOf(%s) is %s', (error, kind) => {
   expect(kindOf(error)).toBe(kind);
   expect(startupFailure(error)).toEqual({ kind, message: STARTUP_FAILURE_MESSAGES[kind as keyof typeof STARTUP_FAILURE_MESSAGES] });
+});
+
+test.each([
+  ['linux', true],
+  ['win32', false],
+  ['darwin', false],
+] as const)('on %s the identity registration runs before logging: %s', async (platform, registers) => {
+  const { steps, calls } = fakeSteps({ platform });
+  await startHost(steps);
+  expect(calls.includes('identity')).toBe(registers);
+  if (registers) expect(calls.indexOf('identity')).toBeLessThan(calls.findIndex((c) => c.startsWith('logging')));
+});
+
+test.each([
+  // hidden, platform, packaged, what the Dock gets
+  [true, 'darwin', true, ['hide dock']],
+  [true, 'darwin', false, ['hide dock']],
+  [true, 'linux', false, []],
+  [false, 'darwin', false, ['dock icon']],
+  [false, 'linux', false, ['dock icon']],
+  [false, 'darwin', true, []],
+] as const)('hidden %s on %s, packaged %s: the Dock gets %j before anything is cleared', async (hidden, platform, isPackaged, expected) => {
+  const { steps, calls } = fakeSteps({
+    platform,
+    isPackaged,
+    env: hidden ? { TARVELO_HIDE_WINDOW: '1' } : {},
+    hideDockIcon: () => calls.push('hide dock'),
+    setDockIcon: () => calls.push('dock icon'),
+  });
+  await startHost(steps);
+  const dock = calls.filter((c) => c === 'hide dock' || c === 'dock icon');
+  expect(dock).toEqual(expected);
+  for (const entry of dock) expect(calls.indexOf(entry)).toBeLessThan(calls.findIndex((c) => c.startsWith('clear backup work')));
+});
+
+test('a start without a pre-migration copy logs only the number of migrations', async () => {
+  const { steps, calls } = fakeSteps({
+    initializeDatabase: async () => ({
+      connection: { sqlite: { close: () => {} } } as unknown as Connection,
+      migration: { applied: 0, backupPath: null },
+    }),
+    registerIpcHandlers: () => {},
+    startAutomaticBackups: () => () => {},
+  });
+  await startHost(steps);
+  expect(calls.filter((c) => c.startsWith('log info: Database started'))).toEqual(['log info: Database started: 0 migrations applied']);
+});
+
+describe('with the real database start', () => {
+  let base: string;
+  beforeEach(() => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-startup-'));
+  });
+  afterEach(() => fs.rmSync(base, { recursive: true, force: true }));
+
+  /** The shipped migrations with one more whose statement cannot run. */
+  function brokenMigrations(): string {
+    const folder = path.join(base, 'migrations');
+    fs.cpSync(path.resolve('migrations'), folder, { recursive: true });
+    const journalFile = path.join(folder, 'meta', '_journal.json');
+    const journal = JSON.parse(fs.readFileSync(journalFile, 'utf8')) as { entries: { idx: number; when: number; tag: string }[] };
+    const last = journal.entries.at(-1)!;
+    journal.entries.push({ ...last, idx: last.idx + 1, when: last.when + 1000, tag: '9999_broken' });
+    fs.writeFileSync(journalFile, JSON.stringify(journal));
+    fs.writeFileSync(path.join(folder, '9999_broken.sql'), 'INSERT INTO "no_such_table" VALUES (1);');
+    return folder;
+  }
+
+  const fixtures: Record<string, (dataDir: string) => Promise<string | void> | string | void> = {
+    TOO_NEW: (dataDir) => {
+      const db = new Database(path.join(dataDir, 'tarvelo.db'));
+      db.exec('CREATE TABLE __drizzle_migrations (id INTEGER PRIMARY KEY AUTOINCREMENT, hash text NOT NULL, created_at numeric)');
+      db.prepare('INSERT INTO __drizzle_migrations (hash, created_at) VALUES (?, ?)').run('future', 99_999_999_999_999);
+      db.close();
+    },
+    CORRUPT: (dataDir) => {
+      fs.writeFileSync(path.join(dataDir, 'tarvelo.db'), Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 256)));
+    },
+    INTEGRITY: async (dataDir) => {
+      const { connection } = await initializeDatabase({ dataDir, migrationsFolder: path.resolve('migrations') });
+      connection.sqlite.pragma('foreign_keys = OFF');
+      connection.sqlite
+        .prepare(
+          `INSERT INTO vehicles (vin, plate, plateSearch, customerId, make, model) VALUES ('WVWZZZ1JZXW000001', 'A11-B-111', 'A11B111', 999, 'VW', 'Golf')`,
+        )
+        .run();
+      connection.sqlite.close();
+    },
+    MIGRATION: () => brokenMigrations(),
+    OPEN: (dataDir) => {
+      fs.mkdirSync(path.join(dataDir, 'tarvelo.db'));
+    },
+  };
+
+  test.each(Object.keys(fixtures))('a %s database is classified by the real start', async (kind) => {
+    const dataDir = path.join(base, 'data');
+    fs.mkdirSync(dataDir);
+    const migrationsFolder = (await fixtures[kind]!(dataDir)) ?? path.resolve('migrations');
+    const { steps, calls } = fakeSteps({
+      migrationsFolder,
+      dataDir: () => dataDir,
+      initializeDatabase: (options) => initializeDatabase(options),
+    });
+    const state = await startHost(steps);
+    const message = STARTUP_FAILURE_MESSAGES[kind as keyof typeof STARTUP_FAILURE_MESSAGES];
+    if (kind === 'TOO_NEW') {
+      expect(calls.slice(-2)).toEqual([`error box ${STARTUP_ERROR_TITLE}: ${message}`, 'exit 1']);
+      expect(state?.mode).toBe('ended');
+    } else {
+      expect(state?.recovery).toEqual({ kind, message });
+      expect(calls.slice(-2)).toEqual([`register recovery ${kind} backup=backup`, 'window']);
+    }
+    expect(state?.database).toBeNull();
+  });
 });

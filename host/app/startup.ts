@@ -16,6 +16,9 @@ import {
 /** The fixed user message of each start-up failure kind. */
 export const MESSAGES: Readonly<Record<StartupFailureKind, string>> = STARTUP_FAILURE_MESSAGES;
 
+/** The platform on which the application registers its identity with the desktop before it is ready. */
+export const IDENTITY_PLATFORM: NodeJS.Platform = 'linux';
+
 /** The one kind that ends the program: data written by a newer version must not be restored over. */
 export const FATAL_KIND: StartupFailureKind = 'TOO_NEW';
 
@@ -65,7 +68,7 @@ export type StartupSteps<B> = {
   setAppName(name: string): void;
   setDataDir(dir: string): void;
   dataDir(): string;
-  /** The platform's registration of the application's identity (done once, before ready). */
+  /** Registers the application's identity with the desktop (on `IDENTITY_PLATFORM` only, once, before ready). */
   registerPlatformIdentity(): void;
   initializeLogging(): void;
   /** Takes the single-instance lock; false when another copy holds it (that copy was told). */
@@ -132,7 +135,7 @@ export async function loadHost<B>(steps: StartupSteps<B>): Promise<HostState<B> 
   steps.setAppName(PRODUCT_NAME);
   const override = steps.env.TARVELO_USER_DATA_DIR;
   if (typeof override === 'string' && override !== '') steps.setDataDir(override);
-  steps.registerPlatformIdentity();
+  if (steps.platform === IDENTITY_PLATFORM) steps.registerPlatformIdentity();
   const state: HostState<B> = {
     mode: 'loading',
     hideWindow: steps.env.TARVELO_HIDE_WINDOW === '1',

@@ -31,6 +31,17 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
   return null;
 }
 
+/** The desktop entry under which the window is known to a Linux desktop. */
+export const DESKTOP_ENTRY = 'tarvelo.desktop';
+
+/**
+ * Registers the application's identity with a Linux desktop: the browser that shows the window
+ * inherits the desktop entry name from the environment and reports it to the desktop.
+ */
+export function registerDesktopEntry(env: NodeJS.ProcessEnv = process.env): void {
+  env.CHROME_DESKTOP = DESKTOP_ENTRY;
+}
+
 /** Switches for a browser that must not reach the network by itself. */
 export const CLOSED_NETWORK_FLAGS = [
   '--disable-background-networking',
