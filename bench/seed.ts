@@ -330,7 +330,7 @@ function scaled(full: number, scale: number, min: number): number {
 }
 
 function quantityOf(unit: string, rng: Rng, small: boolean): number {
-  if (unit === 'kom' || unit === 'set') return 1000 * (small ? rng.int(1, 4) : rng.int(2, 9));
+  if (unit === 'kom' || unit === 'set') return 1000 * (small ? rng.int(1, 4) : rng.int(3, 12));
   if (unit === 'l') return small ? rng.int(35, 60) * 100 : rng.int(20, 80) * 1000;
   return small ? rng.int(5, 30) * 100 : rng.int(5, 25) * 1000;
 }
@@ -472,7 +472,9 @@ export function seedDatabase(conn: Connection, options: SeedOptions): SeedResult
   }
   const receipts: ReceiptPlan[] = [];
   const receiptDays: number[] = [];
-  for (let i = 0; i < n.stockInputs; i++) receiptDays.push(rng.int(0, lastDay));
+  // The first receipts are the opening stock, every part once, on the first day.
+  const openingReceipts = Math.min(n.stockInputs, Math.ceil(n.parts / FULL_SIZE.lotsPerStockInput));
+  for (let i = 0; i < n.stockInputs; i++) receiptDays.push(i < openingReceipts ? 0 : rng.int(0, lastDay));
   receiptDays.sort((a, b) => a - b);
   let lotId = 0;
   const vendorPicker = new WeightedPicker(n.vendors, 1.1, rng);
@@ -480,7 +482,8 @@ export function seedDatabase(conn: Connection, options: SeedOptions): SeedResult
     const chosen = new Set<number>();
     const lots: ReceiptPlan['lots'] = [];
     while (lots.length < FULL_SIZE.lotsPerStockInput) {
-      const partId = partPicker.pick(rng) + 1;
+      const opening = i * FULL_SIZE.lotsPerStockInput + lots.length;
+      const partId = i < openingReceipts && opening < n.parts ? opening + 1 : partPicker.pick(rng) + 1;
       if (chosen.has(partId)) continue;
       chosen.add(partId);
       const part = partInfo[partId - 1]!;
