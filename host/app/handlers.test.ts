@@ -87,6 +87,34 @@ describe('with the run backup context', () => {
     expect(backups.slice(0, 9).sort()).toEqual([...recoveryBackups].sort());
   });
 
+  test('the areas are registered in their fixed order', () => {
+    const names = registerIpcHandlers(
+      { database: database.connection, backup: testBackupContext(dataDir), devServerUrl: undefined, updatedFrom: null },
+      registrar(),
+    );
+    // One request of each area, in the order the areas are registered.
+    const areas = [
+      ['getAppInfo', 'openLogFolder'],
+      ['readyUpdate', 'openReadyInstaller'],
+      ['getWorkshopSettings', 'removeWorkshopLogo'],
+      ['searchCustomers', 'updateCustomer'],
+      ['searchVehicles', 'getServiceHistory'],
+      ['searchVendors', 'getVendor'],
+      ['searchParts', 'updatePart'],
+      ['searchStockInputs', 'adjustLot'],
+      ['searchInvoices', 'resolveProvenance'],
+      ['searchClaims', 'changeClaimStatus'],
+      ['openInvoicePdf', 'saveServiceHistoryPdf'],
+      ['getBackupStatus', 'exportBackup'],
+    ].map(([first, last]) => [names.indexOf(first!), names.indexOf(last!)]);
+    for (const [first, last] of areas) {
+      expect(first).toBeGreaterThanOrEqual(0);
+      expect(last).toBeGreaterThanOrEqual(first!);
+    }
+    for (let i = 1; i < areas.length; i++) expect(areas[i]![0]).toBeGreaterThan(areas[i - 1]![1]!);
+    expect(areas[0]![0]).toBe(0);
+  });
+
   test('recovery mode serves exactly the thirteen recovery requests', async () => {
     const host = registrar();
     const names = registerRecoveryIpcHandlers({ backup: testBackupContext(dataDir), devServerUrl: undefined, recovery }, host);
