@@ -309,6 +309,16 @@ describe('import', () => {
     expect(keyForBackup(later, oldBackup, null)?.equals(old)).toBe(true);
   });
 
+  test('an import whose sealing fails leaves an unreadable key file where it was and sets nothing aside', () => {
+    const old = ready();
+    writeSecret(testSecretStore('locked-keyring'), keyPath(dataDir), old);
+    const before = files();
+    context.secrets = { ...store, encrypt: () => { throw new Error('keyring went away'); } };
+    expect(() => importBackupKey(context, { recoveryKey: text })).toThrow('keyring went away');
+    expect(files()).toEqual(before);
+    expect(backupKeyState(context).state).toBe('UNREADABLE');
+  });
+
   test('an unparsable key is refused with the parser message and nothing is written', () => {
     const before = files();
     expect(() => importBackupKey(context, { recoveryKey: 'ABCD-EFGH' })).toThrow(expect.objectContaining({ code: 'INVALID_RECOVERY_KEY' }));

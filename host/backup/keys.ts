@@ -1,7 +1,7 @@
 // The installation's backup key: made, confirmed, replaced, imported, shown and picked for a
 // backup file. Key files are only ever written sealed by the context's secret store, under a
 // temporary name and renamed into place. Every refusal is decided before anything is written.
-import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, constants, copyFileSync, fsyncSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { confirmBackupKeySchema, importBackupKeySchema, type SheetKey } from '../../shared/schemas/requests';
@@ -193,8 +193,8 @@ export function confirmKeyReplacement(context: BackupContext, input: unknown): v
 
 /**
  * Makes a typed recovery key the installation's key. A key file that cannot be read now (for
- * example while the system keyring is locked) may still hold a key of its own: it is moved into
- * the retired keys folder rather than overwritten, and opens older backups once it is readable.
+ * example while the system keyring is locked) may still hold a key of its own: it is kept in the
+ * retired keys folder rather than lost, and opens older backups once it is readable.
  */
 export function importBackupKey(context: BackupContext, input: unknown): void {
   const { recoveryKey } = importBackupKeySchema.parse(input);
@@ -202,14 +202,32 @@ export function importBackupKey(context: BackupContext, input: unknown): void {
   const state = backupKeyState(context);
   if (state.state === 'READY') throw refuse('KEY_EXISTS');
   const key = parseTypedKey(recoveryKey);
+  let aside: string | null = null;
   if (state.state === 'UNREADABLE') {
+    // A copy, flushed to the disk, so that the key file stays in place until the typed key
+    // replaces it in one rename.
     const stamp = context.now().toISOString().replace(/[-:.]/g, '');
-    const aside = path.join(retiredKeysDir(context.dataDir), `${SET_ASIDE_PREFIX}${stamp}-${randomUUID()}${RETIRED_KEY_ENDING}`);
+    aside = path.join(retiredKeysDir(context.dataDir), `${SET_ASIDE_PREFIX}${stamp}-${randomUUID()}${RETIRED_KEY_ENDING}`);
     mkdirSync(path.dirname(aside), { recursive: true, mode: 0o700 });
-    renameSync(keyPath(context.dataDir), aside);
+    copyFileSync(keyPath(context.dataDir), aside, constants.COPYFILE_EXCL);
+    flushFile(aside);
   }
-  writeSecret(context.secrets, keyPath(context.dataDir), key);
+  try {
+    writeSecret(context.secrets, keyPath(context.dataDir), key);
+  } catch (error) {
+    if (aside) rmSync(aside, { force: true });
+    throw error;
+  }
   rmSync(pendingKeyPath(context.dataDir), { force: true });
+}
+
+function flushFile(file: string): void {
+  const fd = openSync(file, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,108 @@
+// Key operations interrupted by a failing file step leave a state from which the user can go on:
+// the key in use stays usable, and nothing half done is taken for a key.
+import type * as fs from 'node:fs';
+import path from 'node:path';
+import type { BackupContext } from './context';
+import { keyFingerprint } from './format';
+import {
+  backupKeyState,
+  confirmBackupKey,
+  confirmKeyReplacement,
+  importBackupKey,
+  keyPath,
+  pendingKeyPath,
+  replacementKeyPath,
+  requireBackupKey,
+  retiredBackupKeys,
+  setUpBackupKey,
+  startKeyReplacement,
+  type KeyToConfirm,
+} from './keys';
+import { formatRecoveryKey, recoveryKeyGroups } from './recoveryKey';
+import { removeDir, tempDataDir, testBackupContext } from './testing/context';
+
+/** Renames onto a path whose base name is listed here fail once each. */
+const failRenameOnto = new Set<string>();
+
+vi.mock('node:fs', async (importOriginal) => {
+  const actual = await importOriginal<typeof fs>();
+  return {
+    ...actual,
+    renameSync: (from: fs.PathLike, to: fs.PathLike) => {
+      const name = path.basename(String(to));
+      if (failRenameOnto.delete(name)) throw Object.assign(new Error(`rename onto ${name} failed`), { code: 'EIO' });
+      actual.renameSync(from, to);
+    },
+  };
+});
+
+const { existsSync, readdirSync } = await vi.importActual<typeof fs>('node:fs');
+
+let dataDir: string;
+let context: BackupContext;
+beforeEach(() => {
+  dataDir = tempDataDir();
+  context = testBackupContext(dataDir);
+  failRenameOnto.clear();
+});
+afterEach(() => removeDir(dataDir));
+
+function answer(shown: KeyToConfirm) {
+  const groups = recoveryKeyGroups(shown.recoveryKey);
+  return { groups: shown.confirmPositions.map((position) => ({ position, value: groups[position - 1]! })) };
+}
+
+function ready(): Buffer {
+  const shown = setUpBackupKey(context);
+  confirmBackupKey(context, answer(shown));
+  return requireBackupKey(context);
+}
+
+const base = (file: string) => path.basename(file);
+
+test('a confirmation whose rename fails keeps the key waiting; confirming again succeeds', () => {
+  const shown = setUpBackupKey(context);
+  failRenameOnto.add(base(keyPath(dataDir)));
+  expect(() => confirmBackupKey(context, answer(shown))).toThrow('failed');
+  expect(backupKeyState(context).state).toBe('PENDING');
+  confirmBackupKey(context, answer(shown));
+  expect(formatRecoveryKey(requireBackupKey(context))).toBe(shown.recoveryKey);
+});
+
+test('a replacement whose final rename fails keeps the old key in use and retired; confirming again succeeds', () => {
+  const old = ready();
+  const shown = startKeyReplacement(context);
+  failRenameOnto.add(base(keyPath(dataDir)));
+  expect(() => confirmKeyReplacement(context, answer(shown))).toThrow('failed');
+  expect(requireBackupKey(context).equals(old)).toBe(true);
+  expect(existsSync(replacementKeyPath(dataDir))).toBe(true);
+  confirmKeyReplacement(context, answer(shown));
+  expect(formatRecoveryKey(requireBackupKey(context))).toBe(shown.recoveryKey);
+  expect(retiredBackupKeys(context).map(keyFingerprint)).toEqual([keyFingerprint(old)]);
+});
+
+test('a replacement whose old key cannot be retired installs nothing', () => {
+  const old = ready();
+  const shown = startKeyReplacement(context);
+  failRenameOnto.add(`${keyFingerprint(old)}.key`);
+  expect(() => confirmKeyReplacement(context, answer(shown))).toThrow('failed');
+  expect(requireBackupKey(context).equals(old)).toBe(true);
+  expect(retiredBackupKeys(context)).toEqual([]);
+  expect(existsSync(replacementKeyPath(dataDir))).toBe(true);
+});
+
+test('a second set-up that cannot store its key leaves the first pending key confirmable and no temporary file', () => {
+  const first = setUpBackupKey(context);
+  failRenameOnto.add(base(pendingKeyPath(dataDir)));
+  expect(() => setUpBackupKey(context)).toThrow('failed');
+  expect(readdirSync(path.dirname(pendingKeyPath(dataDir))).sort()).toEqual([base(pendingKeyPath(dataDir))]);
+  confirmBackupKey(context, answer(first));
+  expect(formatRecoveryKey(requireBackupKey(context))).toBe(first.recoveryKey);
+});
+
+test('an import that cannot store the typed key keeps the pending key', () => {
+  setUpBackupKey(context);
+  failRenameOnto.add(base(keyPath(dataDir)));
+  expect(() => importBackupKey(context, { recoveryKey: formatRecoveryKey(Buffer.alloc(32, 7)) })).toThrow('failed');
+  expect(backupKeyState(context).state).toBe('PENDING');
+});
