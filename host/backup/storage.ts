@@ -52,6 +52,16 @@ function assertPlainName(name: string): void {
 // ---------------------------------------------------------------------------------------------
 // Local folder
 
+/** Writes every byte: a write may take only part of them (a disk filling up) without failing. */
+function writeAll(fd: number, bytes: Uint8Array): void {
+  let offset = 0;
+  while (offset < bytes.byteLength) {
+    const written = writeSync(fd, bytes, offset, bytes.byteLength - offset);
+    if (written <= 0) throw new Error('The backup file could not be written completely.');
+    offset += written;
+  }
+}
+
 /** Ending of the temporary file of a backup being stored in a folder. */
 export const PART_ENDING = '.part';
 
@@ -74,7 +84,7 @@ export function localFolderStorage(folder: string): StorageBackend {
       try {
         const fd = openSync(temp, 'wx', 0o600);
         try {
-          writeSync(fd, bytes);
+          writeAll(fd, bytes);
           fsyncSync(fd);
         } finally {
           closeSync(fd);
