@@ -140,6 +140,19 @@ describe('texts', () => {
     expect(tooLong(321)).toContain('321');
   });
 
+  test.each([
+    [1, '1 znak.'],
+    [21, '21 znak.'],
+    [11, '11 znakova.'],
+    [254, '254 znaka.'],
+    [12, '12 znakova.'],
+    [20, '20 znakova.'],
+    [100, '100 znakova.'],
+    [2000, '2000 znakova.'],
+  ])('the too-long message of %d ends with %j', (max, ending) => {
+    expect(tooLong(max).endsWith(` ${ending}`)).toBe(true);
+  });
+
   test('capped text is cut, never refused', () => {
     accepts(capped(5), 'abcdefgh', 'abcde');
     accepts(capped(5), 'abc', 'abc');

@@ -76,9 +76,18 @@ export const FIELD_MESSAGES = Object.freeze({
 /** The one message of every failure of the warranty months. */
 export const WARRANTY_MESSAGE = 'Garancija mora biti cijeli broj mjeseci od 1 do 120, ili prazno polje.';
 
+/** "znak", "znaka" or "znakova", as the number before it asks. */
+function characters(count: number): string {
+  const lastDigit = count % 10;
+  const lastTwo = count % 100;
+  if (lastDigit === 1 && lastTwo !== 11) return 'znak';
+  if (lastDigit >= 2 && lastDigit <= 4 && (lastTwo < 12 || lastTwo > 14)) return 'znaka';
+  return 'znakova';
+}
+
 /** A text with more than `max` characters. */
 export function tooLong(max: number): string {
-  return `Tekst je predug: dozvoljeno je najviše ${max} znakova.`;
+  return `Tekst je predug: dozvoljeno je najviše ${max} ${characters(max)}.`;
 }
 
 /** A model year before the first accepted year. */
