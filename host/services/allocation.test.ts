@@ -2,7 +2,10 @@ import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/test
 import { draftShortages, planAllocation, planAllocations, reverseInvoice } from './allocation';
 import { eligibleLots, listLots, onHand, partAvailability } from './stock';
 import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, movementsOf, receive } from './stockTestSupport';
-import { resolveProvenance } from './provenance';
+import { lineProvenance, listUnresolvedSales, resolveProvenance } from './provenance';
+import { adjustLot } from './adjustments';
+import { getStockInput, updateStockInput } from './stockInputs';
+import type { LineProvenance } from '../../shared/records';
 
 describe('the allocation planner', () => {
   test.each([
@@ -146,5 +149,115 @@ describe('allocation and reversal in the ledger', () => {
       [11, 2000],
     ]);
     expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+});
+
+describe('adversarial sequences of one invoice', () => {
+  let t: TestDatabase;
+  let vendor: number;
+  beforeEach(async () => {
+    t = await openTestDatabase();
+    vendor = makeVendor(t.connection);
+  });
+  afterEach(() => t.cleanup());
+
+  const remaining = (part: number) => listLots(t.connection, part).map((lot) => [lot.lineId, lot.remainingMilli]);
+  const unresolvedList = () => listUnresolvedSales(t.connection, '').items.map((sale) => [sale.invoiceLineId, sale.unresolvedMilli]);
+  const provenanceOf = (line: number) => {
+    const entry = lineProvenance(t.connection, [line]).get(line) as LineProvenance;
+    return { lots: entry.lots.map((lot) => [lot.stockInputLineId, lot.qtyMilli]), unresolved: entry.unresolvedMilli, returned: entry.returned };
+  };
+
+  test('a line added later to an earlier receipt of the same day is used before the later receipt', () => {
+    const part = makePart(t.connection);
+    const first = receive(t.connection, vendor, '2024-03-01', [{ partId: part, quantity: 1000 }]);
+    const second = receive(t.connection, vendor, '2024-03-01', [{ partId: part, quantity: 1000 }]);
+    const stored = getStockInput(t.connection, first.id);
+    updateStockInput(t.connection, first.id, {
+      vendorId: vendor,
+      inputDate: '2024-03-01',
+      vendorInvoiceNumber: null,
+      notes: null,
+      lines: [
+        ...stored.lines.map((line) => ({ id: line.id, partId: part, quantity: line.qtyMilli, unitCost: line.unitCost })),
+        { partId: part, quantity: 1000, unitCost: 100 },
+      ],
+    });
+    const added = getStockInput(t.connection, first.id).lines.at(-1)?.id as number;
+    expect(added).toBeGreaterThan(second.lots[0] as number);
+    const invoice = issueInvoice(t.connection, '2024-03-01', [{ partId: part, qtyMilli: 2000 }]);
+    expect(movementsOf(t.connection, { invoiceLineId: invoice.lines[0] as number }).map((m) => m.lotId)).toEqual([first.lots[0], added]);
+    expect(remaining(part)).toEqual([
+      [first.lots[0], 0],
+      [added, 0],
+      [second.lots[0], 1000],
+    ]);
+  });
+
+  test('two lines of one part, a lot received after the issue date, resolutions, a count, then cancellation', () => {
+    const part = makePart(t.connection);
+    const a = receive(t.connection, vendor, '2024-01-10', [{ partId: part, quantity: 2000 }]).lots[0] as number;
+    const late = receive(t.connection, vendor, '2024-02-02', [{ partId: part, quantity: 9000 }]).lots[0] as number;
+    const invoice = issueInvoice(t.connection, '2024-02-01', [
+      { partId: part, qtyMilli: 3000 },
+      { qtyMilli: 1000 },
+      { partId: part, qtyMilli: 2000 },
+    ]);
+    const [first, , second] = invoice.lines as [number, number, number];
+    // The later lot is left alone although the older one runs dry; both lines share the old lot.
+    expect(remaining(part)).toEqual([[a, 0], [late, 9000]]);
+    expect(provenanceOf(first)).toEqual({ lots: [[a, 2000]], unresolved: 1000, returned: false });
+    expect(provenanceOf(second)).toEqual({ lots: [], unresolved: 2000, returned: false });
+    expect(onHand(t.connection, part)).toBe(9000 - 3000);
+    expect(unresolvedList()).toEqual([[first, 1000], [second, 2000]]);
+
+    // The later lot cannot take the shortfall; a lot received on or before the issue date can.
+    expect(() => resolveProvenance(t.connection, { invoiceLineId: second, stockInputLineId: late, quantity: 1000 }, '2024-03-01')).toThrow(
+      expect.objectContaining({ code: 'LOT_NOT_ELIGIBLE' }),
+    );
+    const b = receive(t.connection, vendor, '2024-01-20', [{ partId: part, quantity: 2000 }]).lots[0] as number;
+    resolveProvenance(t.connection, { invoiceLineId: second, stockInputLineId: b, quantity: 1000 }, '2024-03-01');
+    resolveProvenance(t.connection, { invoiceLineId: first, stockInputLineId: b, quantity: 1000 }, '2024-03-02');
+    expect(remaining(part)).toEqual([[a, 0], [b, 0], [late, 9000]]);
+    expect(provenanceOf(first)).toEqual({ lots: [[a, 2000], [b, 1000]], unresolved: 0, returned: false });
+    expect(provenanceOf(second)).toEqual({ lots: [[b, 1000]], unresolved: 1000, returned: false });
+    expect(unresolvedList()).toEqual([[second, 1000]]);
+    expect(onHand(t.connection, part)).toBe(9000 - 1000);
+
+    // A count after the sales: the old lot is found to hold 1 more than the ledger says.
+    adjustLot(t.connection, { stockInputLineId: a, countedQuantity: 1000, reason: 'Pronađeno' }, '2024-03-03');
+    expect(onHand(t.connection, part)).toBe(10000 - 1000);
+
+    cancelInvoice(t.connection, invoice.id, '2024-03-05');
+    expect(movementsOf(t.connection, { invoiceLineId: first }).filter((m) => m.type === 'CANCELLATION_REVERSAL')).toEqual([
+      { type: 'CANCELLATION_REVERSAL', qtyMilli: 2000, lotId: a, date: '2024-03-05' },
+      { type: 'CANCELLATION_REVERSAL', qtyMilli: 1000, lotId: b, date: '2024-03-05' },
+    ]);
+    expect(movementsOf(t.connection, { invoiceLineId: second }).filter((m) => m.type === 'CANCELLATION_REVERSAL')).toEqual([
+      { type: 'CANCELLATION_REVERSAL', qtyMilli: 1000, lotId: null, date: '2024-03-05' },
+      { type: 'CANCELLATION_REVERSAL', qtyMilli: 1000, lotId: b, date: '2024-03-05' },
+    ]);
+    expect(remaining(part)).toEqual([[a, 3000], [b, 2000], [late, 9000]]);
+    expect(onHand(t.connection, part)).toBe(14000);
+    expect(unresolvedList()).toEqual([]);
+    // The provenance still tells what the lines took, and that it went back.
+    expect(provenanceOf(first)).toEqual({ lots: [[a, 2000], [b, 1000]], unresolved: 0, returned: true });
+    expect(provenanceOf(second)).toEqual({ lots: [[b, 1000]], unresolved: 1000, returned: true });
+    // A second reversal would find nothing left to book back.
+    const before = tableSnapshot(t.connection);
+    reverseInvoice(t.connection, invoice.id, '2024-03-06');
+    expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+
+  test('a lot counted up after running dry is used again by the next issue', () => {
+    const part = makePart(t.connection);
+    const [older, newer] = receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 1000 }, { partId: part, quantity: 1000 }]).lots as [number, number];
+    issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }]);
+    adjustLot(t.connection, { stockInputLineId: older, countedQuantity: 2000, reason: 'Inventura' }, '2024-02-02');
+    const next = issueInvoice(t.connection, '2024-02-03', [{ partId: part, qtyMilli: 3000 }]);
+    expect(movementsOf(t.connection, { invoiceLineId: next.lines[0] as number }).map((m) => [m.type, m.qtyMilli, m.lotId])).toEqual([
+      ['SALE_ALLOCATION', -2000, older],
+      ['SALE_ALLOCATION', -1000, newer],
+    ]);
   });
 });
