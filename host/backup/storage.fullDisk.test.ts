@@ -2,6 +2,10 @@
 import type * as fs from 'node:fs';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { ERROR_MESSAGES } from '../../shared/texts/errors';
+import { readBackupEvents } from './events';
+import { createBackup } from './runs';
+import { backupFixture, workFiles } from './runs.testing';
 import { localFolderStorage } from './storage';
 import { removeDir, tempDataDir } from './testing/context';
 
@@ -60,4 +64,20 @@ test('a full disk fails the store, keeps the earlier backup of that name and lea
   await expect(storage.put('tarvelo-20260101-080000.tvlbak', Buffer.from('later'))).rejects.toMatchObject({ code: 'ENOSPC' });
   expect(readdirSync(folder)).toEqual(['tarvelo-20260101-080000.tvlbak']);
   expect(readFileSync(path.join(folder, 'tarvelo-20260101-080000.tvlbak'), 'utf8')).toBe('earlier');
+});
+
+test('a backup run onto a full disk fails, logs the general failure and leaves no file behind', async () => {
+  const fx = await backupFixture();
+  try {
+    disk.mode = 'full';
+    await expect(createBackup(fx.context, fx.database.sqlite)).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(readdirSync(fx.folder)).toEqual([]);
+    expect(workFiles(fx.context)).toEqual([]);
+    expect(readBackupEvents(fx.context.dataDir)).toEqual([{ at: '2026-03-05T07:08:09.456Z', kind: 'BACKUP', ok: false, error: ERROR_MESSAGES.INTERNAL }]);
+    // Space again: the retry in the same second is no duplicate, since nothing was stored.
+    disk.mode = 'normal';
+    await expect(createBackup(fx.context, fx.database.sqlite)).resolves.toMatchObject({ name: 'tarvelo-20260305-070809.tvlbak' });
+  } finally {
+    fx.cleanup();
+  }
 });
