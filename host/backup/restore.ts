@@ -95,14 +95,39 @@ export async function prepareRestoreOf(
     ensureWorkDir(folder);
     writeFileSync(temp, snapshot, { flag: 'wx', mode: 0o600 });
     validateRestoredDatabase(temp, context.appMigrationCount);
-    replaceFile(pendingRestoreInfoPath(context.dataDir), JSON.stringify({ name }), 0o600);
-    renameSync(temp, pendingRestorePath(context.dataDir));
+    stage(context.dataDir, temp, name);
     return { name, createdAt: header.createdAt };
   } catch (error) {
     appendFailure(context.dataDir, { at, kind: 'RESTORE', ok: false, name }, error);
     throw error;
   } finally {
     removeCopy(temp);
+  }
+}
+
+/**
+ * Writes the info file, then renames the checked snapshot onto the pending restore file. When the
+ * rename fails, the info file of an earlier pending restore is put back, so that it keeps its name.
+ */
+function stage(dataDir: string, temp: string, name: string): void {
+  const info = pendingRestoreInfoPath(dataDir);
+  let previous: Buffer | null = null;
+  try {
+    previous = readFileSync(info);
+  } catch {
+    // No earlier info file.
+  }
+  replaceFile(info, JSON.stringify({ name }), 0o600);
+  try {
+    renameSync(temp, pendingRestorePath(dataDir));
+  } catch (error) {
+    try {
+      if (previous === null) rmSync(info, { force: true });
+      else replaceFile(info, previous, 0o600);
+    } catch {
+      // The failure of the rename is what the caller reports.
+    }
+    throw error;
   }
 }
 
@@ -181,6 +206,7 @@ export function applyPendingRestore(dataDir: string, time: Date): string | null 
   if (!existsSync(pending)) return null;
   const database = path.join(dataDir, DATABASE_FILE_NAME);
   let copy: string | null = null;
+  let selfContained = true;
   if (existsSync(database)) {
     mkdirSync(preRestoreDir(dataDir), { recursive: true, mode: 0o700 });
     copy = path.join(preRestoreDir(dataDir), preRestoreCopyName(time));
@@ -191,6 +217,8 @@ export function applyPendingRestore(dataDir: string, time: Date): string | null 
     if (checkpoint(database)) {
       copyFileSync(database, copy);
       for (const ending of WAL_ENDINGS) rmSync(copy + ending, { force: true });
+    } else {
+      selfContained = false;
     }
     // The copy is all that is left of the live data once the database is replaced: it must be on
     // the disk before the side files are deleted and the database file is renamed over.
@@ -203,9 +231,25 @@ export function applyPendingRestore(dataDir: string, time: Date): string | null 
       // Folders cannot be opened for flushing on every system; the files themselves are flushed.
     }
   }
-  for (const ending of WAL_ENDINGS) rmSync(database + ending, { force: true });
-  renameSync(pending, database);
+  try {
+    for (const ending of WAL_ENDINGS) rmSync(database + ending, { force: true });
+    renameSync(pending, database);
+  } catch (error) {
+    // The database stays in place: without a checkpoint its write-ahead file holds writes that
+    // are not in the database file yet, so it is put back from the copy.
+    if (copy && !selfContained) restoreWriteAheadFile(database, copy);
+    throw error;
+  }
   return copy;
+}
+
+function restoreWriteAheadFile(database: string, copy: string): void {
+  const [wal] = WAL_ENDINGS;
+  try {
+    if (!existsSync(database + wal) && existsSync(copy + wal)) copyFileSync(copy + wal, database + wal);
+  } catch {
+    // The pre-restore copy still holds it.
+  }
 }
 
 /** Applies a prepared restore and records the outcome; null when nothing was pending. */
