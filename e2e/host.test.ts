@@ -59,6 +59,20 @@ test('the page title stays fixed and other origins are not loaded', async () => 
   await vi.waitFor(async () => expect(await run.evaluate('location.origin')).toBe('https://tarvelo.invalid'), { timeout: 10_000 });
 });
 
+test.each([
+  ['a plain link to another address', `(() => { const a = document.createElement('a'); a.href = 'https://example.com/x'; document.body.appendChild(a); a.click(); return true; })()`],
+  ['an assignment of another address', `location.href = 'https://example.com/'; true`],
+  ['a plain link to a file', `(() => { const a = document.createElement('a'); a.href = 'file:///etc/passwd'; document.body.appendChild(a); a.click(); return true; })()`],
+])('%s is cancelled and the page keeps what it holds', async (_label, navigate) => {
+  const run = await start(`kept-${_label.replace(/\W+/g, '-')}`);
+  await run.evaluate(`window.__unsaved = 'nacrt'; true`);
+  const before = await run.evaluate('location.href');
+  await run.evaluate(navigate).catch(() => null);
+  // Give the refused navigation time to end; a replaced page would have lost the value.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  expect(await run.evaluate('[location.href, window.__unsaved ?? null]')).toEqual([before, 'nacrt']);
+});
+
 test('a request from a frame of another origin is rejected without an envelope and logged', async () => {
   const run = await start('foreign');
   await run.evaluate(`new Promise((resolve) => {

@@ -201,7 +201,9 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     }
     if (origin === PACKAGED_ORIGIN && options.packagedRoot) return servePackaged(route, options.packagedRoot, address);
     if (devOrigin && origin === devOrigin) return route.continue();
-    return route.abort('blockedbyclient');
+    // A navigation that ends as aborted leaves the page as it was; a blocked one would replace it
+    // with the browser's error page.
+    return route.abort(request.isNavigationRequest() ? 'aborted' : 'blockedbyclient');
   });
 
   await context.exposeBinding(INVOKE_BINDING, (source, name: unknown, input: unknown) =>
