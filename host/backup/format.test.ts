@@ -119,6 +119,11 @@ describe('refused files', () => {
     ['a 31-digit salt', headerWith(`"version":1,"createdAt":"x","appVersion":"1","migrationCount":0,"salt":"${salt.slice(1)}","keyFingerprint":"${fingerprint}"`), 'CORRUPT_BACKUP'],
     ['an upper-case fingerprint', headerWith(`"version":1,"createdAt":"x","appVersion":"1","migrationCount":0,"salt":"${salt}","keyFingerprint":"${fingerprint.toUpperCase()}"`), 'CORRUPT_BACKUP'],
     ['a negative migration count', headerWith(`"version":1,"createdAt":"x","appVersion":"1","migrationCount":-1,"salt":"${salt}","keyFingerprint":"${fingerprint}"`), 'CORRUPT_BACKUP'],
+    ['magic and a zero length, nothing after', Buffer.concat([BACKUP_MAGIC, Buffer.alloc(4)]), 'CORRUPT_BACKUP'],
+    ['a version 2 header cut off before its nonce and tag', headerWith('"version":2').subarray(0, 11 + '{"version":2}'.length + 27), 'CORRUPT_BACKUP'],
+    ['a header that is not UTF-8', handMade({ headerText: '{"version":2,"x":"\u00ff"}' }).fill(0xff, 11 + 18, 11 + 20), 'CORRUPT_BACKUP'],
+    ['a header that is null', handMade({ headerText: 'null' }), 'CORRUPT_BACKUP'],
+    ['a header whose version is 1 but lacks its salt', headerWith(`"version":1,"createdAt":"x","appVersion":"1","migrationCount":0,"keyFingerprint":"${fingerprint}"`), 'CORRUPT_BACKUP'],
   ])('%s: %s', (_label, file, code) => {
     expect(codeOf(() => decryptBackup(file, KEY))).toBe(code);
     expect(codeOf(() => readBackupHeader(file))).toBe(code);
@@ -129,6 +134,13 @@ describe('refused files', () => {
     const file = handMade({ key: OTHER_KEY, payload: Buffer.from('not compressed') });
     expect(codeOf(() => decryptBackup(file, KEY))).toBe('WRONG_KEY');
     expect(readBackupHeader(file).keyFingerprint).toBe(keyFingerprint(OTHER_KEY));
+  });
+
+  test('a file without ciphertext splits, and opening it gives DECRYPT_FAILED', () => {
+    const length = good.readUInt32BE(7);
+    const file = Buffer.concat([good.subarray(0, 11 + length + 12), good.subarray(good.length - 16)]);
+    expect(splitBackupFile(file).ciphertext.length).toBe(0);
+    expect(codeOf(() => decryptBackup(file, KEY))).toBe('DECRYPT_FAILED');
   });
 
   test('a payload that authenticates but does not decompress gives DECRYPT_FAILED', () => {
