@@ -8,6 +8,7 @@ import {
   STOCK_MESSAGES,
 } from '../../shared/texts/services-stock';
 import { lineProvenance, resolveProvenance } from './provenance';
+import { adjustLot } from './adjustments';
 import { stockHandlers } from './stockHandlers';
 import { handlerCaller } from './stockTestCall';
 import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
@@ -153,4 +154,79 @@ test('the unallocated list searches number, part name and number, customer and p
   expect(await lines('MARIĆ')).toEqual([second.lines[0], first.line]);
   expect(await lines('a12 k')).toEqual([second.lines[0], first.line]);
   expect(await lines('%')).toEqual([]);
+});
+
+describe('the order of the resolution checks', () => {
+  /** Each case breaks two rules at once; the earlier check must answer. */
+  test.each([
+    ['a cancelled invoice, with a fraction of a piece and too much', 'cancelled', 'lotB', 99500, 'NOT_ISSUED', STOCK_MESSAGES.NOT_ISSUED],
+    ['a fraction of a piece on a lot of another part', 'issued', 'other', 500, 'INVALID_QUANTITY', undefined],
+    ['too much on a lot of another part', 'issued', 'other', 2000, 'RESOLVE_TOO_MUCH', resolveTooMuchMessage('1', 'kom')],
+    ['too much on a lot received after the issue', 'issued', 'late', 2000, 'RESOLVE_TOO_MUCH', resolveTooMuchMessage('1', 'kom')],
+    ['a lot of another part received after the issue', 'issued', 'otherLate', 1000, 'NOT_FOUND', STOCK_MESSAGES.LOT_NOT_FOUND],
+    ['a lot that does not exist', 'issued', 'missing', 1000, 'NOT_FOUND', STOCK_MESSAGES.LOT_NOT_FOUND],
+    ['an empty lot received after the issue', 'issued', 'lateEmpty', 1000, 'LOT_NOT_ELIGIBLE', lotNotEligibleMessage('03.02.2024', '01.02.2024')],
+  ] as const)('%s', (_name, state, lotName, quantity, code, message) => {
+    const sale = saleOfFive();
+    const otherPart = makePart(t.connection, 'Drugi');
+    const lots = {
+      lotB: sale.lotB,
+      other: receive(t.connection, vendor, '2024-01-01', [{ partId: otherPart, quantity: 9000 }]).lots[0] as number,
+      late: receive(t.connection, vendor, '2024-02-02', [{ partId: sale.part, quantity: 9000 }]).lots[0] as number,
+      otherLate: receive(t.connection, vendor, '2024-02-02', [{ partId: otherPart, quantity: 9000 }]).lots[0] as number,
+      lateEmpty: receive(t.connection, vendor, '2024-02-03', [{ partId: sale.part, quantity: 1000 }]).lots[0] as number,
+      missing: 99999,
+    };
+    // One of the two units without a lot is resolved, so 1 is left; the late lot is counted empty.
+    resolve(sale.line, sale.lotB, 1000);
+    adjustLot(t.connection, { stockInputLineId: lots.lateEmpty, countedQuantity: 0, reason: 'Lom' }, '2024-03-01');
+    if (state === 'cancelled') cancelInvoice(t.connection, sale.invoice.id, '2024-03-02');
+    const error = refusal(() => resolve(sale.line, lots[lotName], quantity));
+    expect(error.code).toBe(code);
+    if (message !== undefined) expect(error.message).toBe(message);
+  });
+
+  test('a draft line, a labour line and a missing line are NOT_FOUND before anything else is looked at', () => {
+    const part = makePart(t.connection);
+    const draft = insertDraft(t.connection, [{ partId: part, qtyMilli: 1000 }]);
+    const labour = issueInvoice(t.connection, '2024-02-01', [{ qtyMilli: 1000 }]);
+    for (const line of [draft.lines[0] as number, labour.lines[0] as number, 4242]) {
+      expect(refusal(() => resolve(line, 99999, 500))).toMatchObject({ code: 'NOT_FOUND', message: STOCK_MESSAGES.SALE_NOT_FOUND });
+    }
+  });
+});
+
+test('the lot-insufficient message names what the lot still holds, in the line unit', () => {
+  const part = makePart(t.connection, 'Antifriz', { unit: 'l' });
+  const invoice = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 2500 }]);
+  const lot = receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 1250 }]).lots[0] as number;
+  const line = invoice.lines[0] as number;
+  expect(refusal(() => resolve(line, lot, 1500))).toMatchObject({ code: 'LOT_INSUFFICIENT', message: lotInsufficientMessage('1,25', 'l') });
+  expect(refusal(() => resolve(line, lot, 3000))).toMatchObject({ code: 'RESOLVE_TOO_MUCH', message: resolveTooMuchMessage('2,5', 'l') });
+  expect(resolve(line, lot, '1,25')).toMatchObject({ unresolvedMilli: 1250, lots: [expect.objectContaining({ stockInputLineId: lot, qtyMilli: 1250 })] });
+});
+
+test('two lines of one part drawing from one lot each keep their own share; a resolution of one leaves the other', () => {
+  const part = makePart(t.connection);
+  const lot = receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 3000 }]).lots[0] as number;
+  const invoice = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 2000 }, { partId: part, qtyMilli: 2000 }]);
+  const [first, second] = invoice.lines as [number, number];
+  const extra = receive(t.connection, vendor, '2024-01-05', [{ partId: part, quantity: 1000 }]).lots[0] as number;
+  const resolved = resolve(second, extra, 1000);
+  const both = lineProvenance(t.connection, [first, second, first]);
+  expect(both.size).toBe(2);
+  expect(both.get(first)).toMatchObject({ unresolvedMilli: 0, lots: [expect.objectContaining({ stockInputLineId: lot, qtyMilli: 2000 })] });
+  expect(both.get(second)).toEqual(resolved);
+  expect(resolved.unresolvedMilli).toBe(0);
+  expect(resolved.lots.map((entry) => [entry.stockInputLineId, entry.qtyMilli])).toEqual([[lot, 1000], [extra, 1000]]);
+});
+
+test('after a resolution and a cancellation the line shows both lots, nothing unresolved, and returned', () => {
+  const { lotA, lotB, line, invoice } = saleOfFive();
+  resolve(line, lotB, 2000);
+  cancelInvoice(t.connection, invoice.id, '2024-03-05');
+  const provenance = lineProvenance(t.connection, [line]).get(line) as LineProvenance;
+  expect(provenance).toMatchObject({ unresolvedMilli: 0, returned: true });
+  expect(provenance.lots.map((lot) => [lot.stockInputLineId, lot.qtyMilli])).toEqual([[lotA, 3000], [lotB, 2000]]);
+  expect(t.sqlite.prepare('SELECT SUM(qtyMilli) FROM inventoryMovements WHERE stockInputLineId = ?').pluck().get(lotB)).toBe(4000);
 });
