@@ -333,6 +333,37 @@ describe('applying at start-up', () => {
     expect(customers(path.join(fx.context.dataDir, DATABASE_FILE_NAME))).toEqual(['Živa baza', 'Poslije kopije']);
   });
 
+  test('a pending file staged by a newer program is not put in place of the database', async () => {
+    fx = await backupFixture();
+    addCustomer(fx.database, 'Živa baza');
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    // Staged by a program that ships one migration more than this one.
+    await prepareRestore({ ...fx.context, appMigrationCount: fx.context.appMigrationCount + 1 }, { name: name });
+    const staged = pendingRestorePath(fx.context.dataDir);
+    const newer = new Database(staged);
+    newer.prepare('INSERT INTO __drizzle_migrations (hash, created_at) VALUES (?, ?)').run('newer', Date.now());
+    newer.close();
+    addCustomer(fx.database, 'Poslije kopije');
+    fx.database.sqlite.close();
+    const log = { info: vi.fn(), error: vi.fn() };
+
+    applyPreparedRestore(fx.context.dataDir, APPLIED_AT, log, { shippedMigrations: fx.context.appMigrationCount });
+    expect(log.error).toHaveBeenCalledOnce();
+    expect(customers(path.join(fx.context.dataDir, DATABASE_FILE_NAME))).toEqual(['Živa baza', 'Poslije kopije']);
+    expect(existsSync(preRestoreDir(fx.context.dataDir))).toBe(false);
+    expect(existsSync(staged)).toBe(false);
+    expect(readBackupEvents(fx.context.dataDir)[0]).toEqual({ at: APPLIED_AT.toISOString(), kind: 'RESTORE', ok: false, name, error: RESTORE_APPLY_FAILED });
+  });
+
+  test('a pending file within the shipped migrations is applied when the count is given', async () => {
+    fx = await backupFixture();
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    await prepareRestore(fx.context, { name });
+    fx.database.sqlite.close();
+    expect(finishPendingRestore(fx.context.dataDir, APPLIED_AT, { shippedMigrations: fx.context.appMigrationCount })).toMatchObject({ ok: true, name });
+    expect(readdirSync(path.dirname(pendingRestorePath(fx.context.dataDir))).filter((file) => file.startsWith('pending-restore'))).toEqual([]);
+  });
+
   test('a success is logged with the name of the backup', async () => {
     fx = await backupFixture();
     const { name } = await createBackup(fx.context, fx.database.sqlite);

@@ -196,14 +196,36 @@ function flushToDisk(file: string): void {
   }
 }
 
+export interface ApplyOptions {
+  /**
+   * The number of migrations this program ships. When given, a pending file that records more
+   * (staged by a newer version of the program) is refused before anything is touched: this
+   * program could not open it, and the database in place would be replaced for nothing.
+   */
+  shippedMigrations?: number;
+}
+
+/** Refuses a pending file that records more migrations than this program ships. */
+function assertOpenable(pending: string, shippedMigrations: number): void {
+  const db = new Database(pending, { readonly: true, fileMustExist: true });
+  let count: number;
+  try {
+    count = migrationCount(db);
+  } finally {
+    db.close();
+  }
+  if (count > shippedMigrations) throw refuse('BACKUP_TOO_NEW');
+}
+
 /**
  * Puts the pending restore file in place of the database. An existing database is first copied
  * aside with its side files; after a successful checkpoint the copy is one self-contained file.
  * Answers the copy's path, or null when there was no database file.
  */
-export function applyPendingRestore(dataDir: string, time: Date): string | null {
+export function applyPendingRestore(dataDir: string, time: Date, options: ApplyOptions = {}): string | null {
   const pending = pendingRestorePath(dataDir);
   if (!existsSync(pending)) return null;
+  if (options.shippedMigrations !== undefined) assertOpenable(pending, options.shippedMigrations);
   const database = path.join(dataDir, DATABASE_FILE_NAME);
   let copy: string | null = null;
   let selfContained = true;
@@ -253,14 +275,14 @@ function restoreWriteAheadFile(database: string, copy: string): void {
 }
 
 /** Applies a prepared restore and records the outcome; null when nothing was pending. */
-export function finishPendingRestore(dataDir: string, time: Date): BackupEventEntry | null {
+export function finishPendingRestore(dataDir: string, time: Date, options: ApplyOptions = {}): BackupEventEntry | null {
   if (!existsSync(pendingRestorePath(dataDir))) return null;
   const name = pendingRestoreName(dataDir);
   const at = time.toISOString();
   const named = name !== undefined ? { name } : {};
   try {
     try {
-      applyPendingRestore(dataDir, time);
+      applyPendingRestore(dataDir, time, options);
     } catch (error) {
       rmSync(pendingRestorePath(dataDir), { force: true });
       try {
@@ -279,9 +301,14 @@ export function finishPendingRestore(dataDir: string, time: Date): BackupEventEn
 }
 
 /** The start-up step: applies a restore prepared during the previous run; never throws. */
-export function applyPreparedRestore(dataDir: string, now: Date = new Date(), log: Pick<Logger, 'info' | 'error'> = logger): void {
+export function applyPreparedRestore(
+  dataDir: string,
+  now: Date = new Date(),
+  log: Pick<Logger, 'info' | 'error'> = logger,
+  options: ApplyOptions = {},
+): void {
   try {
-    const event = finishPendingRestore(dataDir, now);
+    const event = finishPendingRestore(dataDir, now, options);
     if (event) log.info(`Restored the database from backup ${event.name ?? '(name unknown)'}`);
   } catch (error) {
     log.error('Applying the prepared restore failed', error);
