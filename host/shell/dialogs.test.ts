@@ -48,6 +48,14 @@ skipOnOtherPlatforms('exit code 1 is a cancel', async () => {
   expect(fs.readFileSync(argsFile, 'utf8')).toContain('--directory');
 });
 
+skipOnOtherPlatforms('a display that cannot be reached fails instead of passing for a cancel', async () => {
+  fakeZenity(`echo '(zenity:1): Gtk-WARNING **: 06:42:02.489: cannot open display: :99' >&2; exit 1`);
+  await expect(createZenityDialogs().chooseFolder({ title: 'Mapa' })).rejects.toBeInstanceOf(DialogUnavailableError);
+  // Other warnings of a cancelled dialog still make a cancel.
+  fakeZenity(`echo 'Gtk-Message: GtkDialog mapped without a transient parent' >&2; exit 1`);
+  await expect(createZenityDialogs().chooseFolder({ title: 'Mapa' })).resolves.toBeNull();
+});
+
 skipOnOtherPlatforms('a save dialog asks before replacing a file', async () => {
   fakeZenity(`echo /tmp/racun.pdf`);
   await expect(createZenityDialogs().chooseSaveFile({ title: 'Sačuvaj', defaultPath: '/tmp/racun.pdf' })).resolves.toBe('/tmp/racun.pdf');

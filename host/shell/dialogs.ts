@@ -31,6 +31,8 @@ async function zenity(args: string[]): Promise<string | null> {
   if (!hasDisplay()) throw new DialogUnavailableError('no display');
   const result = await runProgram('zenity', ['--file-selection', ...args]);
   if (result.spawnError) throw new DialogUnavailableError(result.spawnError.message);
+  // The toolkit ends with the cancel code when it cannot reach the display; that is no choice of the user.
+  if (result.code === 1 && /cannot open display/i.test(result.stderr)) throw new DialogUnavailableError(result.stderr.trim());
   if (result.code === 1) return null;
   if (result.code !== 0) throw new DialogUnavailableError(result.stderr.trim() || `zenity ended with code ${result.code}`);
   const chosen = result.stdout.replace(/\r?\n$/, '');
