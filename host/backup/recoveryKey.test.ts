@@ -41,6 +41,13 @@ describe('recovery-key alphabet and encoding', () => {
     expect(ones[51]).toBe(ALPHABET[16]);
   });
 
+  test('a known key gives the same printed text in every release', () => {
+    // Worked out by hand from the alphabet and the first 20 bits of the key's SHA-256 digest.
+    const printed = '000G-40R4-0M30-E209-185G-R38E-1W81-24GK-2GAH-C5RR-34D1-P70X-3RFG-CC6W';
+    expect(formatRecoveryKey(KEY)).toBe(printed);
+    expect(parsed(printed).equals(KEY)).toBe(true);
+  });
+
   test('the checksum is four characters', () => {
     expect(checksum(KEY)).toMatch(new RegExp(`^[${ALPHABET}]{4}$`));
   });
@@ -83,6 +90,11 @@ describe('formatting and parsing', () => {
   ])('a text of %j is refused with its length', (typed, count) => {
     expect(parseRecoveryKey(typed)).toEqual({ ok: false, message: recoveryKeyLengthMessage(count) });
     expect(recoveryKeyLengthMessage(count).endsWith(`${count}.`)).toBe(true);
+  });
+
+  test('the length is checked before the characters', () => {
+    const short = ',' + text.replace(/-/g, '').slice(2);
+    expect(parseRecoveryKey(short)).toEqual({ ok: false, message: recoveryKeyLengthMessage(55) });
   });
 
   test('a character outside the alphabet is refused', () => {
