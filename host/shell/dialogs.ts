@@ -1,5 +1,5 @@
 /** Native file and folder dialogs, behind one interface so that tests can script the answers. */
-import { hasDisplay, runProgram } from './system';
+import { cannotReachDisplay, hasDisplay, runProgram } from './system';
 
 export type FileFilter = { name: string; extensions: string[] };
 
@@ -32,7 +32,7 @@ async function zenity(args: string[]): Promise<string | null> {
   const result = await runProgram('zenity', ['--file-selection', ...args]);
   if (result.spawnError) throw new DialogUnavailableError(result.spawnError.message);
   // The toolkit ends with the cancel code when it cannot reach the display; that is no choice of the user.
-  if (result.code === 1 && /cannot open display/i.test(result.stderr)) throw new DialogUnavailableError(result.stderr.trim());
+  if (result.code === 1 && cannotReachDisplay(result.stderr)) throw new DialogUnavailableError(result.stderr.trim());
   if (result.code === 1) return null;
   if (result.code !== 0) throw new DialogUnavailableError(result.stderr.trim() || `zenity ended with code ${result.code}`);
   const chosen = result.stdout.replace(/\r?\n$/, '');

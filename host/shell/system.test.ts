@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { isExternalAddress, openerCommand, openWithSystem, runProgram } from './system';
+import { isExternalAddress, openerCommand, openWithSystem, runProgram, showErrorBox } from './system';
 
 test.each([
   ['https://example.com/x', true],
@@ -40,4 +40,34 @@ test('runProgram passes arguments without a shell and survives a program that ig
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+const onLinux = process.platform === 'linux' ? test : test.skip;
+
+onLinux.each([
+  ['the box could not reach the display', `echo 'Gtk-WARNING **: cannot open display: :99' >&2; exit 1`, true],
+  ['the box was shown and closed', 'exit 0', false],
+  ['the box was closed with Escape', 'exit 1', false],
+])('when %s the text goes to standard error: %s', async (_label, script, printed) => {
+  const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-box-'));
+  const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
+  const written: string[] = [];
+  const spy = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+    written.push(String(chunk));
+    return true;
+  });
+  try {
+    fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\n${script}\n`);
+    fs.chmodSync(path.join(bin, 'zenity'), 0o755);
+    process.env.PATH = `${bin}${path.delimiter}${saved.PATH ?? ''}`;
+    process.env.DISPLAY = ':99';
+    await showErrorBox('Naslov', 'Poruka');
+  } finally {
+    spy.mockRestore();
+    process.env.PATH = saved.PATH;
+    if (saved.DISPLAY === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = saved.DISPLAY;
+    fs.rmSync(bin, { recursive: true, force: true });
+  }
+  expect(written.join('').includes('Poruka')).toBe(printed);
 });

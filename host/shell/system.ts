@@ -39,6 +39,11 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJ
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+/** Whether a dialog program reported that it could not reach the display (it then ends as if closed). */
+export function cannotReachDisplay(stderr: string): boolean {
+  return /cannot open display/i.test(stderr);
+}
+
 /**
  * Shows an error box and waits until it is closed. Without a display, or when the box cannot be
  * shown, the title and text go to standard error instead.
@@ -47,7 +52,7 @@ export async function showErrorBox(title: string, text: string, options: { inter
   const interactive = options.interactive !== false && hasDisplay();
   if (interactive && process.platform === 'linux') {
     const result = await runProgram('zenity', ['--error', '--no-markup', `--title=${title}`, `--text=${text}`]);
-    if (result.code !== null && !result.spawnError) return;
+    if (result.code !== null && !result.spawnError && !cannotReachDisplay(result.stderr)) return;
   }
   process.stderr.write(`${title}\n${text}\n`);
 }
