@@ -1,12 +1,15 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ipcInputs, type RequestName } from '../../shared/schemas/requests';
-import { BACKUP_RUN_MESSAGES } from '../../shared/texts/backup-runs';
+import { BACKUP_DIALOG_TEXTS, BACKUP_RUN_MESSAGES } from '../../shared/texts/backup-runs';
+import { BACKUP_STORAGE_MESSAGES, recoveryKeyLengthMessage } from '../../shared/texts/backup';
 import { isExpectedError, toUserFacingError } from '../data/errors';
 import type { DialogPort, HandlerContext, HandlerMap } from '../services/handlerTypes';
-import { BACKUP_FILTERS, backupHandlers, RESTART_DELAY_MS } from './backupHandlers';
+import { BACKUP_FILTERS, backupHandlers, recoveryBackupHandlers, RESTART_DELAY_MS } from './backupHandlers';
 import { readBackupEvents } from './events';
-import { decryptBackup } from './format';
+import { decryptBackup, keyFingerprint } from './format';
+import { formatRecoveryKey, parseTypedKey } from './recoveryKey';
+import { printedFingerprint } from './status';
 import { pendingRestoreName, pendingRestorePath } from './restore';
 import { backupFixture, type BackupFixture } from './runs.testing';
 
@@ -179,4 +182,105 @@ test('key and storage requests answer the fresh status', async () => {
   expect(await call('showBackupKey')).toEqual({ ok: true, data: { recoveryKey: shown.data.recoveryKey } });
   expect(await call('saveBackupStorage', { storage: { type: 'LOCAL', folder: fx.folder } })).toMatchObject({ ok: true, data: { configured: true } });
   expect(await call('testBackupStorage', { storage: { type: 'LOCAL', folder: fx.folder } })).toEqual({ ok: true, data: { backupCount: 0 } });
+});
+
+describe('the request sets', () => {
+  test('nine requests serve in recovery mode; a normal run adds nine more after them', async () => {
+    fx = await backupFixture();
+    const recovery = [
+      'getBackupStatus',
+      'importBackupKey',
+      'saveBackupStorage',
+      'testBackupStorage',
+      'chooseBackupFolder',
+      'listBackups',
+      'prepareRestore',
+      'chooseBackupFile',
+      'prepareRestoreFromFile',
+    ];
+    expect(Object.keys(recoveryBackupHandlers(fx.context))).toEqual(recovery);
+    const sheet = async () => ({ path: 'x' });
+    const all = Object.keys(backupHandlers(fx.context, { keySheets: { openRecoverySheet: sheet, saveRecoverySheet: sheet } }));
+    expect(all.slice(0, 9)).toEqual(recovery);
+    expect(all.slice(9).sort()).toEqual(
+      ['setUpBackupKey', 'confirmBackupKey', 'showBackupKey', 'startKeyReplacement', 'confirmKeyReplacement', 'openRecoverySheet', 'saveRecoverySheet', 'createBackup', 'exportBackup'].sort(),
+    );
+  });
+});
+
+describe('back up now', () => {
+  test('two requests at once share one run: one result, one stored file, one event', async () => {
+    fx = await backupFixture();
+    const { call } = host();
+    const [a, b] = await Promise.all([call('createBackup'), call('createBackup')]);
+    expect(a).toMatchObject({ ok: true });
+    expect(b).toEqual(a);
+    expect(readdirSync(fx.folder)).toHaveLength(1);
+    expect(readBackupEvents(fx.context.dataDir)).toHaveLength(1);
+  });
+
+  test('a refusal of the run is answered unchanged and shows in the status as the last attempt', async () => {
+    fx = await backupFixture({ storage: false });
+    const { call } = host();
+    expect(await call('createBackup')).toEqual({
+      ok: false,
+      code: 'STORAGE_NOT_CONFIGURED',
+      message: BACKUP_STORAGE_MESSAGES.STORAGE_NOT_CONFIGURED,
+      expected: true,
+    });
+    expect(await call('getBackupStatus')).toMatchObject({
+      ok: true,
+      data: { configured: false, lastSuccessAt: null, overdue: true, lastAttempt: { kind: 'BACKUP', ok: false, error: BACKUP_STORAGE_MESSAGES.STORAGE_NOT_CONFIGURED } },
+    });
+  });
+
+  test('the listing request clamps its page to the stored backups', async () => {
+    fx = await backupFixture();
+    const { call } = host();
+    await call('createBackup');
+    expect(await call('listBackups', { page: 7 })).toMatchObject({ ok: true, data: { total: 1, page: 1, pageSize: 25, items: [{ name: 'tarvelo-20260305-070809.tvlbak' }] } });
+  });
+});
+
+describe('key requests', () => {
+  test('a confirmed replacement answers the status with the new key fingerprint', async () => {
+    fx = await backupFixture();
+    const { call } = host();
+    const before = (await call('getBackupStatus')) as { data: { keyFingerprint: string } };
+    expect(before.data.keyFingerprint).toBe(printedFingerprint(keyFingerprint(fx.key)));
+    const shown = (await call('startKeyReplacement')) as { ok: true; data: { recoveryKey: string; confirmPositions: number[] } };
+    const groups = shown.data.recoveryKey.split('-');
+    const confirmed = (await call('confirmKeyReplacement', {
+      groups: shown.data.confirmPositions.map((position) => ({ position, value: groups[position - 1]!.toLowerCase() })),
+    })) as { ok: true; data: { keyState: string; keyFingerprint: string } };
+    expect(confirmed.data.keyState).toBe('READY');
+    expect(confirmed.data.keyFingerprint).toBe(printedFingerprint(keyFingerprint(parseTypedKey(shown.data.recoveryKey))));
+    expect(confirmed.data.keyFingerprint).not.toBe(before.data.keyFingerprint);
+  });
+
+  test('importing a key answers the status; a mistyped key answers the parser message', async () => {
+    fx = await backupFixture({ key: false });
+    const { call } = host();
+    const text = formatRecoveryKey(fx.key);
+    expect(await call('importBackupKey', { recoveryKey: text.slice(0, -1) })).toMatchObject({
+      ok: false,
+      code: 'INVALID_RECOVERY_KEY',
+      message: recoveryKeyLengthMessage(55),
+    });
+    expect(await call('importBackupKey', { recoveryKey: text })).toMatchObject({
+      ok: true,
+      data: { keyState: 'READY', configured: true, keyFingerprint: printedFingerprint(keyFingerprint(fx.key)) },
+    });
+  });
+});
+
+test('the folder and file dialogs carry their titles, the file dialog the backup filter', async () => {
+  fx = await backupFixture();
+  const { call, dialogs } = host([null, null]);
+  expect(await call('chooseBackupFolder')).toEqual({ ok: true, data: null });
+  expect(await call('chooseBackupFile')).toEqual({ ok: true, data: null });
+  expect(dialogs.calls).toEqual([
+    { kind: 'chooseFolder', options: { title: BACKUP_DIALOG_TEXTS.chooseFolderTitle } },
+    { kind: 'chooseFile', options: { title: BACKUP_DIALOG_TEXTS.chooseFileTitle, filters: [{ name: BACKUP_DIALOG_TEXTS.filterName, extensions: ['tvlbak'] }] } },
+  ]);
 });
