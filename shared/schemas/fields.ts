@@ -108,6 +108,11 @@ export function capped(max: number) {
   return z.string({ error: M.invalidValue }).transform((value) => value.slice(0, max));
 }
 
+/** A record of named fields; a value that is not a record at all gets the general message. */
+export function record<const T extends z.core.$ZodLooseShape>(shape: T) {
+  return z.object(shape, { error: M.invalidValue });
+}
+
 /** A boolean flag. */
 export const flagSchema = z.boolean({ error: M.invalidFlag });
 
@@ -168,11 +173,10 @@ export const optionalMoneyInput = z
 export const DISCOUNT_INPUT_TYPES = ['NONE', 'PERCENT', 'FIXED'] as const;
 
 /** A discount as a form sends it; the result is a stored discount or null (no discount). */
-export const discountInput = z
-  .object({
-    type: z.enum(DISCOUNT_INPUT_TYPES, { error: M.invalidChoice }),
-    value: z.union([z.string(), z.number()], { error: M.invalidValue }).nullish(),
-  })
+export const discountInput = record({
+  type: z.enum(DISCOUNT_INPUT_TYPES, { error: M.invalidChoice }),
+  value: z.union([z.string(), z.number()], { error: M.invalidValue }).nullish(),
+})
   .nullable()
   .transform((input, ctx): Discount | null => {
     if (input === null || input.type === 'NONE') return null;
@@ -282,7 +286,7 @@ export const isoDateSchema = z
 // Goods receipts
 
 /** One goods-receipt line; an existing line carries its id when a receipt is edited. */
-export const stockInputLineSchema = z.object({
+export const stockInputLineSchema = record({
   id: idSchema.optional(),
   partId: requiredReference(M.partRequired),
   quantity: quantityInput,
@@ -293,7 +297,7 @@ export const stockInputLineSchema = z.object({
 
 /** The goods-receipt schema, comparing its date with the date that `today` gives while it validates. */
 export function makeStockInputSchema(today: () => string = todayIso) {
-  return z.object({
+  return record({
     vendorId: requiredReference(M.vendorRequired),
     inputDate: z.string({ error: M.dateInvalid }).transform((value, ctx) => {
       if (!isValidIsoDate(value)) return fail(ctx, M.dateInvalid);

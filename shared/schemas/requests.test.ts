@@ -10,6 +10,7 @@ import {
   ipcInputs,
   isRequestName,
   vehicleInputSchema,
+  type RequestName,
 } from './requests';
 
 function outcome(schema: z.ZodType, input: unknown): { ok: true; value: unknown } | { ok: false; issues: string[] } {
@@ -609,5 +610,195 @@ describe('record-level rules on values that are not records', () => {
   ] as const)('%s with %j is refused as invalid input, never with a crash', (name, input) => {
     const result = ipcInputs[name].safeParse(input);
     expect(result.success).toBe(false);
+  });
+});
+
+describe('every request, field by field', () => {
+  const person = { name: 'Ana', phone: null, address: null, email: null, notes: null };
+  const car = { ...vehicleParsed, customer: { kind: 'EXISTING', id: 5 } };
+  const part = {
+    name: 'Filter',
+    manufacturer: null,
+    partNumber: null,
+    unit: 'kom',
+    defaultWarrantyMonths: null,
+    defaultSellPrice: null,
+    notes: null,
+  };
+  const receipt = {
+    vendorId: 1,
+    inputDate: '2020-01-01',
+    vendorInvoiceNumber: null,
+    notes: null,
+    lines: [{ partId: 1, quantity: 1000, unitCost: 100 }],
+  };
+  const draft = { vehicleId: 1, customerId: 2, mileageKm: null, notes: null, discount: null, lines: [] };
+  const search = { query: 'x', page: 2 };
+  const groups = [
+    { position: 1, value: 'A' },
+    { position: 2, value: 'B' },
+  ];
+
+  /** The smallest complete input of every request, already in normal form. */
+  const minimal: Record<RequestName, unknown> = {
+    getAppInfo: undefined,
+    reportRendererError: { source: 'NOTIFY', message: 'm', stack: null },
+    openDataFolder: undefined,
+    openLogFolder: undefined,
+    readyUpdate: undefined,
+    runUpdateCheck: undefined,
+    openReadyInstaller: undefined,
+    getWorkshopSettings: undefined,
+    chooseLogoFile: undefined,
+    removeWorkshopLogo: undefined,
+    searchCustomers: search,
+    getCustomer: { id: 1, page: 2 },
+    createCustomer: person,
+    createCustomerForVehicle: { vehicleId: 1, customer: person },
+    updateCustomer: { id: 1, customer: person },
+    searchVehicles: search,
+    getVehicle: { id: 1 },
+    findVehicleByVin: { vin: 'x' },
+    createVehicle: car,
+    updateVehicle: { id: 1, vehicle: car },
+    lastRecordedMileage: { id: 1 },
+    getServiceHistory: { id: 1, includeCancelled: false, page: 2 },
+    searchVendors: search,
+    createVendor: person,
+    updateVendor: { id: 1, vendor: person },
+    getVendor: { id: 1, page: 2 },
+    searchParts: search,
+    createPart: part,
+    updatePart: { id: 1, part },
+    getPart: { id: 1 },
+    listMovements: { id: 1, page: 2 },
+    searchStockInputs: { ...search, vendorId: 3 },
+    getStockInput: { id: 1 },
+    createStockInput: receipt,
+    updateStockInput: { id: 1, stockInput: receipt },
+    deleteStockInput: { id: 1 },
+    stockOverview: search,
+    partAvailability: { partId: 1 },
+    listUnresolvedSales: search,
+    getUnresolvedSale: { invoiceLineId: 1 },
+    adjustLot: { stockInputLineId: 1, countedQuantity: 0, reason: 'r' },
+    searchInvoices: { ...search, status: 'ALL' },
+    getInvoice: { id: 1 },
+    createDraft: { vehicleId: 1 },
+    updateDraft: { id: 1, invoice: draft },
+    deleteDraft: { id: 1 },
+    issueInvoice: { id: 1, paid: true },
+    setInvoicePaid: { id: 1, paid: false },
+    cancelInvoice: { id: 1, reason: 'abc' },
+    copyToDraft: { id: 1 },
+    resolveProvenance: { invoiceLineId: 1, stockInputLineId: 2, quantity: 1000 },
+    searchClaims: { ...search, status: 'UNCLOSED' },
+    getClaim: { id: 1 },
+    createClaim: { invoiceLineId: 1, stockInputLineId: null, quantity: 1000, problem: 'p', notes: null },
+    assignClaimLot: { id: 1, stockInputLineId: 2 },
+    changeClaimStatus: { id: 1, status: 'CLOSED', date: '2020-01-01', note: null },
+    openInvoicePdf: { id: 1 },
+    saveInvoicePdf: { id: 1 },
+    openServiceHistoryPdf: { vehicleId: 1 },
+    saveServiceHistoryPdf: { vehicleId: 1 },
+    getBackupStatus: undefined,
+    importBackupKey: { recoveryKey: 'k' },
+    saveBackupStorage: { storage: { type: 'SERVER' } },
+    testBackupStorage: { storage: { type: 'LOCAL', folder: '/x' } },
+    chooseBackupFolder: undefined,
+    listBackups: { page: 2 },
+    prepareRestore: { name: 'a.tvlbak', recoveryKey: 'k' },
+    chooseBackupFile: undefined,
+    prepareRestoreFromFile: { path: '/a', recoveryKey: 'k' },
+    setUpBackupKey: undefined,
+    confirmBackupKey: { groups },
+    showBackupKey: undefined,
+    startKeyReplacement: undefined,
+    confirmKeyReplacement: { groups },
+    openRecoverySheet: { key: 'CURRENT_KEY' },
+    saveRecoverySheet: { key: 'NEW_KEY' },
+    createBackup: undefined,
+    exportBackup: undefined,
+  };
+
+  /** Fields of records (not of list entries) that the page may leave out. */
+  const mayBeLeftOut = [
+    'reportRendererError.stack',
+    ...['searchCustomers', 'searchVehicles', 'searchVendors', 'searchParts', 'searchStockInputs', 'stockOverview']
+      .concat(['listUnresolvedSales', 'searchInvoices', 'searchClaims'])
+      .flatMap((name) => [`${name}.query`, `${name}.page`]),
+    ...['getCustomer', 'getServiceHistory', 'getVendor', 'listMovements', 'listBackups'].map((name) => `${name}.page`),
+    ...['createCustomer', 'createCustomerForVehicle.customer', 'updateCustomer.customer', 'createVendor']
+      .concat(['updateVendor.vendor'])
+      .flatMap((at) => ['phone', 'address', 'email', 'notes'].map((field) => `${at}.${field}`)),
+    ...['createVehicle', 'updateVehicle.vehicle'].flatMap((at) =>
+      ['modelYear', 'engine', 'notes'].map((field) => `${at}.${field}`),
+    ),
+    ...['createPart', 'updatePart.part'].flatMap((at) =>
+      ['manufacturer', 'partNumber', 'defaultSellPrice', 'notes'].map((field) => `${at}.${field}`),
+    ),
+    'searchStockInputs.vendorId',
+    ...['createStockInput', 'updateStockInput.stockInput'].flatMap((at) =>
+      ['vendorInvoiceNumber', 'notes'].map((field) => `${at}.${field}`),
+    ),
+    'updateDraft.invoice.mileageKm',
+    'updateDraft.invoice.notes',
+    'issueInvoice.paid',
+    'createClaim.notes',
+    'changeClaimStatus.note',
+    'prepareRestore.recoveryKey',
+    'prepareRestoreFromFile.recoveryKey',
+  ];
+
+  function* recordPaths(value: unknown, at: string[] = []): Generator<string[]> {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return;
+    for (const [key, inner] of Object.entries(value)) {
+      yield [...at, key];
+      yield* recordPaths(inner, [...at, key]);
+    }
+  }
+
+  function replaced(value: unknown, path: string[], by: unknown): unknown {
+    if (path.length === 0) return by;
+    const [key, ...rest] = path as [string, ...string[]];
+    const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    if (rest.length === 0 && by === undefined) delete copy[key];
+    else copy[key] = replaced(copy[key], rest, by);
+    return copy;
+  }
+
+  test.each(REQUEST_NAMES.map((name) => [name]))('%s accepts its smallest complete input as it is', (name) => {
+    accepts(ipcInputs[name], minimal[name], minimal[name]);
+  });
+
+  test('exactly the optional fields may be left out', () => {
+    const leftOut: string[] = [];
+    for (const name of REQUEST_NAMES) {
+      for (const path of recordPaths(minimal[name])) {
+        if (ipcInputs[name].safeParse(replaced(minimal[name], path, undefined)).success) {
+          leftOut.push([name, ...path].join('.'));
+        }
+      }
+    }
+    expect(leftOut.sort()).toEqual([...mayBeLeftOut].sort());
+  });
+
+  test('a value of the wrong kind anywhere is refused with a message of the catalogue', () => {
+    const catalogue = new Set<string>([...Object.values(M), WARRANTY_MESSAGE]);
+    const foreign = new Set<string>();
+    for (const name of REQUEST_NAMES) {
+      const input = minimal[name];
+      for (const path of [[], ...recordPaths(input)]) {
+        for (const wrong of [null, 5, 'x', true, [], {}]) {
+          const result = ipcInputs[name].safeParse(replaced(input, path, wrong));
+          for (const issue of result.error?.issues ?? []) {
+            if (!catalogue.has(issue.message) && !issue.message.startsWith('Tekst je predug')) {
+              foreign.add(`${[name, ...path].join('.')}: ${issue.message}`);
+            }
+          }
+        }
+      }
+    }
+    expect([...foreign].filter((entry) => !/Godište|VIN/.test(entry))).toEqual([]);
   });
 });

@@ -25,6 +25,7 @@ import {
   pageSchema,
   plateField,
   quantityInput,
+  record,
   requiredReference,
   requiredText,
   stockInputSchema,
@@ -38,18 +39,18 @@ import {
 
 /** A request that carries no input value. */
 export const noInput = z
-  .union([z.undefined(), z.null(), z.object({})], { error: M.invalidValue })
+  .union([z.undefined(), z.null(), record({})], { error: M.invalidValue })
   .transform((): undefined => undefined);
 
 /** A search: the query as typed (at most 100 characters, not trimmed) and the page. */
-export const searchQuerySchema = z.object({
+export const searchQuerySchema = record({
   query: z.string({ error: M.invalidValue }).max(100, { error: tooLong(100) }).default(''),
   page: pageSchema,
 });
 
-export const byIdSchema = z.object({ id: idSchema });
+export const byIdSchema = record({ id: idSchema });
 
-export const byIdAndPageSchema = z.object({ id: idSchema, page: pageSchema });
+export const byIdAndPageSchema = record({ id: idSchema, page: pageSchema });
 
 // ---------------------------------------------------------------------------------------------------
 // Record schemas
@@ -65,7 +66,7 @@ function hasIssueAt(issues: readonly { path?: PropertyKey[] }[], fields: readonl
 }
 
 /** A customer's contact data. */
-export const customerInputSchema = z.object({
+export const customerInputSchema = record({
   name: requiredText(100, M.customerNameRequired),
   phone: optionalText(50),
   address: optionalText(200),
@@ -82,25 +83,24 @@ export const vendorInputSchema = customerInputSchema.extend({
 export const vehicleCustomerSchema = z.discriminatedUnion(
   'kind',
   [
-    z.object({ kind: z.literal('EXISTING'), id: requiredReference(M.customerRequired) }),
-    z.object({ kind: z.literal('NEW'), customer: customerInputSchema }),
+    record({ kind: z.literal('EXISTING'), id: requiredReference(M.customerRequired) }),
+    record({ kind: z.literal('NEW'), customer: customerInputSchema }),
   ],
   { error: M.customerRequired },
 );
 
 /** A vehicle; the VIN rule runs whenever the VIN and its flag passed, so all problems show at once. */
-export const vehicleInputSchema = z
-  .object({
-    vin: vinField,
-    vinNonStandard: flagSchema,
-    plate: plateField,
-    make: requiredText(50, M.makeRequired),
-    model: requiredText(50, M.modelRequired),
-    modelYear: modelYearSchema,
-    engine: optionalText(100),
-    notes: optionalText(2000),
-    customer: vehicleCustomerSchema,
-  })
+export const vehicleInputSchema = record({
+  vin: vinField,
+  vinNonStandard: flagSchema,
+  plate: plateField,
+  make: requiredText(50, M.makeRequired),
+  model: requiredText(50, M.modelRequired),
+  modelYear: modelYearSchema,
+  engine: optionalText(100),
+  notes: optionalText(2000),
+  customer: vehicleCustomerSchema,
+})
   .superRefine((vehicle, ctx) => {
     const problem = vinProblem(vehicle.vin, vehicle.vinNonStandard);
     if (problem !== null) ctx.addIssue({ code: 'custom', message: problem, path: ['vin'] });
@@ -109,7 +109,7 @@ export const vehicleInputSchema = z
   });
 
 /** A catalogue part. */
-export const partInputSchema = z.object({
+export const partInputSchema = record({
   name: requiredText(150, M.partNameRequired),
   manufacturer: optionalText(50),
   partNumber: optionalText(50).refine((value) => value === null || codeKey(value) !== '', {
@@ -132,14 +132,14 @@ export const lineCommon = {
 export const invoiceLineSchema = z.discriminatedUnion(
   'lineType',
   [
-    z.object({ lineType: z.literal('PART'), partId: requiredReference(M.partRequired), ...lineCommon }),
-    z.object({ lineType: z.literal('LABOR'), description: requiredText(200, M.descriptionRequired), ...lineCommon }),
+    record({ lineType: z.literal('PART'), partId: requiredReference(M.partRequired), ...lineCommon }),
+    record({ lineType: z.literal('LABOR'), description: requiredText(200, M.descriptionRequired), ...lineCommon }),
   ],
   { error: M.invalidChoice },
 );
 
 /** The content of a draft as the editor saves it; the line list may be empty. */
-export const invoiceDraftSchema = z.object({
+export const invoiceDraftSchema = record({
   vehicleId: requiredReference(M.vehicleRequired),
   customerId: requiredReference(M.customerRequired),
   mileageKm: mileageInput,
@@ -149,41 +149,40 @@ export const invoiceDraftSchema = z.object({
 });
 
 /** A new draft for an existing vehicle, or for a vehicle entered on the spot; the first form that fits wins. */
-export const createDraftSchema = z.union([
-  z.object({ vehicleId: idSchema }),
-  z.object({ vehicle: vehicleInputSchema }),
-]);
+export const createDraftSchema = z.union([record({ vehicleId: idSchema }), record({ vehicle: vehicleInputSchema })], {
+  error: M.invalidValue,
+});
 
-export const issueInvoiceSchema = z.object({
+export const issueInvoiceSchema = record({
   id: idSchema,
   /** Absent means not paid. */
   paid: flagSchema.default(false),
 });
 
-export const setInvoicePaidSchema = z.object({ id: idSchema, paid: flagSchema });
+export const setInvoicePaidSchema = record({ id: idSchema, paid: flagSchema });
 
 /** The reason of a cancellation, 3 to 500 characters after trimming; the page's cancellation form uses it. */
-export const cancelReasonSchema = z.object({
+export const cancelReasonSchema = record({
   reason: requiredText(500, M.reasonRequired).refine((reason) => reason.length >= 3, { error: M.reasonTooShort }),
 });
 
 export const cancelInvoiceSchema = cancelReasonSchema.extend({ id: idSchema });
 
-export const resolveProvenanceSchema = z.object({
+export const resolveProvenanceSchema = record({
   invoiceLineId: idSchema,
   stockInputLineId: requiredReference(M.lotRequired),
   quantity: quantityInput,
 });
 
 /** A lot's counted quantity, zero allowed. */
-export const stockAdjustmentSchema = z.object({
+export const stockAdjustmentSchema = record({
   stockInputLineId: idSchema,
   countedQuantity: countedQuantityInput,
   reason: requiredText(500, M.reasonRequired),
 });
 
 /** A new claim; a null lot means the origin of the claimed parts is unknown. */
-export const createClaimSchema = z.object({
+export const createClaimSchema = record({
   invoiceLineId: idSchema,
   stockInputLineId: idSchema.nullable(),
   quantity: quantityInput,
@@ -192,20 +191,19 @@ export const createClaimSchema = z.object({
 });
 
 /** The replacement booked when a claim's replacement arrives. */
-export const replacementSchema = z.object({
+export const replacementSchema = record({
   quantity: quantityInput,
   warrantyMonths: warrantyMonthsSchema,
 });
 
 /** A status change; replacement data come exactly with the status "REPLACEMENT_RECEIVED". */
-export const changeClaimStatusSchema = z
-  .object({
-    id: idSchema,
-    status: z.enum(CLAIM_STATUSES, { error: M.invalidChoice }),
-    date: isoDateSchema,
-    note: optionalText(1000),
-    replacement: replacementSchema.optional(),
-  })
+export const changeClaimStatusSchema = record({
+  id: idSchema,
+  status: z.enum(CLAIM_STATUSES, { error: M.invalidChoice }),
+  date: isoDateSchema,
+  note: optionalText(1000),
+  replacement: replacementSchema.optional(),
+})
   .superRefine((change, ctx) => {
     const wanted = change.status === 'REPLACEMENT_RECEIVED';
     const given = change.replacement !== undefined;
@@ -220,7 +218,7 @@ export const changeClaimStatusSchema = z
     when: (payload) => !hasIssueAt(payload.issues, ['status', 'replacement']),
   });
 
-export const assignClaimLotSchema = z.object({
+export const assignClaimLotSchema = record({
   id: idSchema,
   stockInputLineId: requiredReference(M.lotRequired),
 });
@@ -228,10 +226,10 @@ export const assignClaimLotSchema = z.object({
 // ---------------------------------------------------------------------------------------------------
 // Backup inputs
 
-export const confirmBackupKeySchema = z.object({
+export const confirmBackupKeySchema = record({
   groups: z
     .array(
-      z.object({
+      record({
         position: z
           .number({ error: M.keyGroupPosition })
           .refine((v) => Number.isInteger(v) && v >= 1 && v <= 14, { error: M.keyGroupPosition }),
@@ -245,20 +243,20 @@ export const confirmBackupKeySchema = z.object({
 
 const recoveryKeyText = z.string({ error: M.invalidValue }).max(200, { error: M.recoveryKeyTooLong });
 
-export const importBackupKeySchema = z.object({ recoveryKey: recoveryKeyText });
+export const importBackupKeySchema = record({ recoveryKey: recoveryKeyText });
 
 /** Where backups are kept; fields the chosen type does not have are dropped. */
 export const backupStorageSchema = z.discriminatedUnion(
   'type',
   [
-    z.object({ type: z.literal('NOT_CONFIGURED') }),
-    z.object({ type: z.literal('SERVER') }),
-    z.object({ type: z.literal('LOCAL'), folder: requiredText(500, M.folderRequired) }),
+    record({ type: z.literal('NOT_CONFIGURED') }),
+    record({ type: z.literal('SERVER') }),
+    record({ type: z.literal('LOCAL'), folder: requiredText(500, M.folderRequired) }),
   ],
   { error: M.invalidChoice },
 );
 
-export const saveBackupStorageSchema = z.object({ storage: backupStorageSchema });
+export const saveBackupStorageSchema = record({ storage: backupStorageSchema });
 
 /**
  * The name of a stored backup as the storage lists it: a bare file name ending in ".tvlbak". It holds
@@ -268,14 +266,14 @@ export const saveBackupStorageSchema = z.object({ storage: backupStorageSchema }
 // eslint-disable-next-line no-control-regex
 export const BACKUP_NAME_PATTERN = /^[^/\\:\u0000-\u001f\u007f]+\.tvlbak$/;
 
-export const restoreBackupSchema = z.object({
+export const restoreBackupSchema = record({
   name: z
     .string({ error: M.backupNameInvalid })
     .refine((name) => BACKUP_NAME_PATTERN.test(name), { error: M.backupNameInvalid }),
   recoveryKey: recoveryKeyText.optional(),
 });
 
-export const restoreBackupFileSchema = z.object({
+export const restoreBackupFileSchema = record({
   path: z
     .string({ error: M.pathRequired })
     .min(1, { error: M.pathRequired })
@@ -287,7 +285,7 @@ export const restoreBackupFileSchema = z.object({
 export const SHEET_KEYS = ['CURRENT_KEY', 'NEW_KEY'] as const;
 export type SheetKey = (typeof SHEET_KEYS)[number];
 
-export const sheetKeySchema = z.object({ key: z.enum(SHEET_KEYS, { error: M.invalidChoice }) });
+export const sheetKeySchema = record({ key: z.enum(SHEET_KEYS, { error: M.invalidChoice }) });
 
 // ---------------------------------------------------------------------------------------------------
 // Page error reports
@@ -297,7 +295,7 @@ export const RENDERER_ERROR_SOURCES = ['NOTIFY', 'QUERY', 'ROUTE', 'WINDOW'] as 
 export type RendererErrorSource = (typeof RENDERER_ERROR_SOURCES)[number];
 
 /** A page error report; over-long texts are cut, never refused. */
-export const rendererErrorSchema = z.object({
+export const rendererErrorSchema = record({
   source: z.enum(RENDERER_ERROR_SOURCES, { error: M.invalidChoice }),
   message: capped(2000),
   stack: capped(10000)
@@ -330,28 +328,28 @@ export const ipcInputs = {
   searchCustomers: searchQuerySchema,
   getCustomer: byIdAndPageSchema,
   createCustomer: customerInputSchema,
-  createCustomerForVehicle: z.object({ vehicleId: idSchema, customer: customerInputSchema }),
-  updateCustomer: z.object({ id: idSchema, customer: customerInputSchema }),
+  createCustomerForVehicle: record({ vehicleId: idSchema, customer: customerInputSchema }),
+  updateCustomer: record({ id: idSchema, customer: customerInputSchema }),
 
   // Vehicles
   searchVehicles: searchQuerySchema,
   getVehicle: byIdSchema,
-  findVehicleByVin: z.object({ vin: z.string({ error: M.invalidValue }).max(100, { error: tooLong(100) }) }),
+  findVehicleByVin: record({ vin: z.string({ error: M.invalidValue }).max(100, { error: tooLong(100) }) }),
   createVehicle: vehicleInputSchema,
-  updateVehicle: z.object({ id: idSchema, vehicle: vehicleInputSchema }),
+  updateVehicle: record({ id: idSchema, vehicle: vehicleInputSchema }),
   lastRecordedMileage: byIdSchema,
-  getServiceHistory: z.object({ id: idSchema, includeCancelled: flagSchema, page: pageSchema }),
+  getServiceHistory: record({ id: idSchema, includeCancelled: flagSchema, page: pageSchema }),
 
   // Vendors
   searchVendors: searchQuerySchema,
   createVendor: vendorInputSchema,
-  updateVendor: z.object({ id: idSchema, vendor: vendorInputSchema }),
+  updateVendor: record({ id: idSchema, vendor: vendorInputSchema }),
   getVendor: byIdAndPageSchema,
 
   // Parts
   searchParts: searchQuerySchema,
   createPart: partInputSchema,
-  updatePart: z.object({ id: idSchema, part: partInputSchema }),
+  updatePart: record({ id: idSchema, part: partInputSchema }),
   getPart: byIdSchema,
   listMovements: byIdAndPageSchema,
 
@@ -359,21 +357,21 @@ export const ipcInputs = {
   searchStockInputs: searchQuerySchema.extend({ vendorId: idSchema.optional() }),
   getStockInput: byIdSchema,
   createStockInput: stockInputSchema,
-  updateStockInput: z.object({ id: idSchema, stockInput: stockInputSchema }),
+  updateStockInput: record({ id: idSchema, stockInput: stockInputSchema }),
   deleteStockInput: byIdSchema,
 
   // Stock
   stockOverview: searchQuerySchema,
-  partAvailability: z.object({ partId: idSchema }),
+  partAvailability: record({ partId: idSchema }),
   listUnresolvedSales: searchQuerySchema,
-  getUnresolvedSale: z.object({ invoiceLineId: idSchema }),
+  getUnresolvedSale: record({ invoiceLineId: idSchema }),
   adjustLot: stockAdjustmentSchema,
 
   // Invoices
   searchInvoices: searchQuerySchema.extend({ status: z.enum(INVOICE_FILTERS, { error: M.invalidChoice }) }),
   getInvoice: byIdSchema,
   createDraft: createDraftSchema,
-  updateDraft: z.object({ id: idSchema, invoice: invoiceDraftSchema }),
+  updateDraft: record({ id: idSchema, invoice: invoiceDraftSchema }),
   deleteDraft: byIdSchema,
   issueInvoice: issueInvoiceSchema,
   setInvoicePaid: setInvoicePaidSchema,
@@ -391,8 +389,8 @@ export const ipcInputs = {
   // Documents
   openInvoicePdf: byIdSchema,
   saveInvoicePdf: byIdSchema,
-  openServiceHistoryPdf: z.object({ vehicleId: idSchema }),
-  saveServiceHistoryPdf: z.object({ vehicleId: idSchema }),
+  openServiceHistoryPdf: record({ vehicleId: idSchema }),
+  saveServiceHistoryPdf: record({ vehicleId: idSchema }),
 
   // Backup: the first nine are also served in recovery mode
   getBackupStatus: noInput,
@@ -400,7 +398,7 @@ export const ipcInputs = {
   saveBackupStorage: saveBackupStorageSchema,
   testBackupStorage: saveBackupStorageSchema,
   chooseBackupFolder: noInput,
-  listBackups: z.object({ page: pageSchema }),
+  listBackups: record({ page: pageSchema }),
   prepareRestore: restoreBackupSchema,
   chooseBackupFile: noInput,
   prepareRestoreFromFile: restoreBackupFileSchema,
