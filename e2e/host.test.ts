@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -186,4 +187,29 @@ test('links that leave the application go to the system opener; other new window
     expect(lines).toHaveLength(5);
   });
   expect(await run.evaluate('[location.origin, document.title]')).toEqual(['https://tarvelo.invalid', 'Tarvelo']);
+});
+
+test.each([
+  ['the browser ends', 'browser'],
+  ['the process is told to end', 'signal'],
+] as const)('when %s the application quits and closes its database', async (_label, how) => {
+  const name = `quit-${how}`;
+  const run = await start(name);
+  const { dataDir } = folders(name);
+  expect(await run.invoke('searchCustomers', { query: '', page: 1 })).toMatchObject({ ok: true });
+  expect(fs.existsSync(path.join(dataDir, 'tarvelo.db-wal'))).toBe(true);
+  if (how === 'browser') {
+    const children = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(run.child.pid)], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, command]) => /chrom|edge/i.test(command ?? ''));
+    expect(children.length).toBeGreaterThan(0);
+    for (const [pid] of children) process.kill(Number(pid), 'SIGKILL');
+  } else {
+    run.child.kill('SIGTERM');
+  }
+  expect(await run.exited).toBe(0);
+  // A closed connection leaves no write-ahead log behind.
+  expect(fs.existsSync(path.join(dataDir, 'tarvelo.db-wal'))).toBe(false);
 });
