@@ -230,3 +230,12 @@ test('after a resolution and a cancellation the line shows both lots, nothing un
   expect(provenance.lots.map((lot) => [lot.stockInputLineId, lot.qtyMilli])).toEqual([[lotA, 3000], [lotB, 2000]]);
   expect(t.sqlite.prepare('SELECT SUM(qtyMilli) FROM inventoryMovements WHERE stockInputLineId = ?').pluck().get(lotB)).toBe(4000);
 });
+
+test('the unallocated list finds a sale by its invoice number, the query trimmed', async () => {
+  const first = saleOfFive();
+  issueInvoice(t.connection, '2024-04-01', [{ partId: first.part, qtyMilli: 1000 }]);
+  const all = ((await call('listUnresolvedSales', { query: '', page: 1 })) as { data: PagedResult<UnresolvedSale> }).data.items;
+  const number = all.find((sale) => sale.invoiceLineId === first.line)?.invoiceNumber as string;
+  const found = ((await call('listUnresolvedSales', { query: `  ${number} `, page: 1 })) as { data: PagedResult<UnresolvedSale> }).data;
+  expect(found).toMatchObject({ total: 1, items: [{ invoiceLineId: first.line, invoiceNumber: number, unresolvedMilli: 2000 }] });
+});
