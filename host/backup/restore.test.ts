@@ -1,4 +1,5 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { BACKUP_RUN_MESSAGES, RESTORE_APPLY_FAILED } from '../../shared/texts/backup-runs';
@@ -7,7 +8,7 @@ import { DATABASE_FILE_NAME, initializeDatabase } from '../data/database';
 import { tableSnapshot } from '../data/testing';
 import { readBackupEvents } from './events';
 import { encryptBackup } from './format';
-import { confirmKeyReplacement, generateBackupKey, startKeyReplacement } from './keys';
+import { confirmKeyReplacement, generateBackupKey, retiredKeysDir, startKeyReplacement } from './keys';
 import { formatRecoveryKey, recoveryKeyGroups } from './recoveryKey';
 import {
   applyPendingRestore,
@@ -18,6 +19,7 @@ import {
   pendingRestorePath,
   prepareRestore,
   prepareRestoreFromFile,
+  prepareRestoreOf,
   preRestoreDir,
   validateRestoredDatabase,
 } from './restore';
@@ -244,6 +246,47 @@ describe('keys', () => {
     expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Prije zamjene']);
   });
 
+  test('with the keyring locked an untyped restore is refused before fetching; the typed key still restores', async () => {
+    fx = await backupFixture();
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    const locked = { ...fx.context, secrets: { ...fx.context.secrets, decrypt: () => { throw new Error('keyring locked'); } } };
+    const fetch = vi.fn(async () => readFileSync(path.join(fx.folder, name)));
+    await expect(prepareRestoreOf(locked, name, fetch)).rejects.toMatchObject({ code: 'KEY_UNREADABLE', message: BACKUP_KEY_MESSAGES.KEY_UNREADABLE });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(readBackupEvents(fx.context.dataDir).map((e) => e.kind)).toEqual(['BACKUP']);
+    await expect(prepareRestore(locked, { name, recoveryKey: formatRecoveryKey(fx.key) })).resolves.toMatchObject({ name });
+  });
+
+  test('backups made under each earlier key restore without a typed key after two replacements', async () => {
+    fx = await backupFixture();
+    const names: string[] = [];
+    for (const [i, customer] of ['Pod prvim', 'Pod drugim'].entries()) {
+      addCustomer(fx.database, customer);
+      fx.clock.time = new Date(Date.UTC(2026, 2, 5, 7, 10 + i));
+      names.push((await createBackup(fx.context, fx.database.sqlite)).name);
+      const shown = startKeyReplacement(fx.context);
+      const groups = recoveryKeyGroups(shown.recoveryKey);
+      confirmKeyReplacement(fx.context, { groups: [1, 14].map((position) => ({ position, value: groups[position - 1]! })) });
+    }
+    await prepareRestore(fx.context, { name: names[0]! });
+    expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Pod prvim']);
+    await prepareRestore(fx.context, { name: names[1]! });
+    expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Pod prvim', 'Pod drugim']);
+  });
+
+  test('a backup whose retired key cannot be opened now is refused as WRONG_KEY and nothing is staged', async () => {
+    fx = await backupFixture();
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    const shown = startKeyReplacement(fx.context);
+    const groups = recoveryKeyGroups(shown.recoveryKey);
+    confirmKeyReplacement(fx.context, { groups: [2, 3].map((position) => ({ position, value: groups[position - 1]! })) });
+    for (const file of readdirSync(retiredKeysDir(fx.context.dataDir))) writeFileSync(path.join(retiredKeysDir(fx.context.dataDir), file), 'sealed elsewhere');
+    await expect(prepareRestore(fx.context, { name })).rejects.toMatchObject({ code: 'WRONG_KEY' });
+    expect(readBackupEvents(fx.context.dataDir)[0]).toMatchObject({ kind: 'RESTORE', ok: false, name, error: BACKUP_FILE_MESSAGES.WRONG_KEY });
+    expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
+    expect(workFiles(fx.context)).toEqual([]);
+  });
+
   test('a backup sealed with another key than the typed one is refused as WRONG_KEY', async () => {
     fx = await backupFixture();
     const { name } = await createBackup(fx.context, fx.database.sqlite);
@@ -373,6 +416,43 @@ describe('applying at start-up', () => {
     applyPreparedRestore(fx.context.dataDir, APPLIED_AT, log);
     expect(log.info).toHaveBeenCalledWith(expect.stringContaining(name));
     expect(log.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('checking a snapshot as a database', () => {
+  const migrated = (count: number) => (db: Database.Database) => {
+    db.exec('CREATE TABLE __drizzle_migrations (id INTEGER PRIMARY KEY, hash TEXT, created_at NUMERIC)');
+    for (let i = 0; i < count; i++) db.prepare('INSERT INTO __drizzle_migrations (hash, created_at) VALUES (?, ?)').run(`h${i}`, i);
+  };
+  test.each<[string, ((file: string) => void) | null, number | string]>([
+    ['a missing file', null, 'INVALID_BACKUP'],
+    ['bytes that are no database', (file) => writeFileSync(file, Buffer.alloc(8192, 0x41)), 'INVALID_BACKUP'],
+    ['an empty file', (file) => writeFileSync(file, ''), 'INVALID_BACKUP'],
+    ['a database with damaged pages', (file) => {
+      const db = new Database(file);
+      migrated(1)(db);
+      db.exec('CREATE TABLE t (x TEXT); CREATE INDEX tx ON t (x)');
+      for (let i = 0; i < 500; i++) db.prepare('INSERT INTO t VALUES (?)').run(`row ${i}`.repeat(5));
+      db.close();
+      const bytes = readFileSync(file);
+      bytes.fill(0x7f, 4096 * 2, 4096 * 2 + 8);
+      writeFileSync(file, bytes);
+    }, 'INVALID_BACKUP'],
+    ['fewer migrations than shipped', (file) => { const db = new Database(file); migrated(1)(db); db.close(); }, 1],
+    ['as many as shipped', (file) => { const db = new Database(file); migrated(3)(db); db.close(); }, 3],
+    ['one more than shipped', (file) => { const db = new Database(file); migrated(4)(db); db.close(); }, 'BACKUP_TOO_NEW'],
+  ])('%s', (_label, make, expected) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-check-'));
+    try {
+      const file = path.join(dir, 'snapshot.db');
+      make?.(file);
+      if (typeof expected === 'number') expect(validateRestoredDatabase(file, 3)).toBe(expected);
+      else expect(() => validateRestoredDatabase(file, 3)).toThrow(expect.objectContaining({ code: expected }));
+      // The file is closed again: nothing is left beside it.
+      expect(readdirSync(dir)).toEqual(make ? ['snapshot.db'] : []);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
