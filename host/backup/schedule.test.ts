@@ -1,5 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { configPath } from './settings';
 import { readBackupEvents } from './events';
+import { createBackup } from './runs';
 import { addCustomer, backupFixture, type BackupFixture } from './runs.testing';
 import { backUpPreMigrationCopy, CHECK_INTERVAL_MS, FIRST_CHECK_MS, startAutomaticBackups, startBackupScheduler } from './schedule';
 
@@ -74,6 +76,19 @@ test('a failing due check is reported and the schedule goes on', async () => {
   stop();
 });
 
+test('a run that throws before it starts is reported and does not leave the schedule busy', async () => {
+  vi.useFakeTimers();
+  const onError = vi.fn();
+  const run = vi.fn((): Promise<void> => {
+    throw new Error('no connection');
+  });
+  const stop = startBackupScheduler({ isDue: () => true, run, onError });
+  await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+  expect(run).toHaveBeenCalledTimes(2);
+  expect(onError).toHaveBeenCalledTimes(2);
+  stop();
+});
+
 describe('with a real backup context', () => {
   let fx: BackupFixture;
   afterEach(() => fx?.cleanup());
@@ -110,5 +125,35 @@ describe('with a real backup context', () => {
     } finally {
       unconfigured.cleanup();
     }
+  });
+
+  test('an automatic check while a manual backup runs joins it: one stored file, one event', async () => {
+    fx = await backupFixture();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    const log = { info: vi.fn(), error: vi.fn() };
+    const stop = startAutomaticBackups(fx.database.connection, fx.context, log);
+    const manual = createBackup(fx.context, fx.database.sqlite);
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS);
+    vi.useRealTimers();
+    const result = await manual;
+    await vi.waitFor(() => expect(log.info).toHaveBeenCalledWith(expect.stringContaining(result.name)));
+    stop();
+    expect(log.error).not.toHaveBeenCalled();
+    expect(readdirSync(fx.folder)).toEqual([result.name]);
+    expect(readBackupEvents(fx.context.dataDir)).toHaveLength(1);
+  });
+
+  test('the pre-migration copy is backed up with automatic backups switched off; a failure is logged', async () => {
+    fx = await backupFixture();
+    writeFileSync(configPath(fx.context.dataDir), JSON.stringify({ version: 1, storage: { type: 'LOCAL', folder: fx.folder }, automatic: false }));
+    const copy = `${fx.context.dataDir}/pre.db`;
+    await fx.database.sqlite.backup(copy);
+    const log = { info: vi.fn(), error: vi.fn() };
+    await backUpPreMigrationCopy({ applied: 1, backupPath: copy }, fx.context, log);
+    expect(readdirSync(fx.folder)).toEqual(['tarvelo-20260305-070809.tvlbak']);
+    // The same second again: the run itself refuses it, and start-up only logs the failure.
+    await expect(backUpPreMigrationCopy({ applied: 1, backupPath: copy }, fx.context, log)).resolves.toBeUndefined();
+    expect(log.error).toHaveBeenCalledOnce();
+    expect(readBackupEvents(fx.context.dataDir).map((event) => event.ok)).toEqual([false, true]);
   });
 });
