@@ -91,6 +91,14 @@ describe('application', () => {
   });
   afterEach(() => removeDir(dataDir));
 
+  test('a pending file that cannot be deleted after a failure still leaves the failed event', () => {
+    failing.set('rename', DATABASE_FILE_NAME);
+    failing.set('remove', path.basename(pendingRestorePath(dataDir)));
+    expect(() => finishPendingRestore(dataDir, new Date('2026-03-06T08:00:00.000Z'))).toThrow('rename');
+    expect(readFileSync(db(), 'utf8')).toBe('live');
+    expect(readBackupEvents(dataDir)[0]).toMatchObject({ kind: 'RESTORE', ok: false, error: RESTORE_APPLY_FAILED });
+  });
+
   const COPY = 'tarvelo-pre-restore-2026-03-06T08-00-00-000Z.db';
   test.each<[string, Step, string, boolean]>([
     ['the copy of the database', 'copy', COPY, false],

@@ -284,7 +284,11 @@ export function finishPendingRestore(dataDir: string, time: Date, options: Apply
     try {
       applyPendingRestore(dataDir, time, options);
     } catch (error) {
-      rmSync(pendingRestorePath(dataDir), { force: true });
+      try {
+        rmSync(pendingRestorePath(dataDir), { force: true });
+      } catch {
+        // Tried again at the next start.
+      }
       try {
         appendBackupEvent(dataDir, { at, kind: 'RESTORE', ok: false, ...named, error: RESTORE_APPLY_FAILED });
       } catch {
