@@ -10,15 +10,16 @@ import {
   lineMessage,
   lockedQuantityMessage,
   lockedRemoveMessage,
+  replacementDeleteMessage,
   STOCK_MESSAGES,
 } from '../../shared/texts/services-stock';
 import { adjustLot } from './adjustments';
 import { resolveProvenance } from './provenance';
 import { eligibleLots, listLots, onHand, stockOverview } from './stock';
 import { stockHandlers } from './stockHandlers';
-import { deleteStockInput, getStockInput, updateStockInput } from './stockInputs';
+import { deleteStockInput, getStockInput, insertStockInput, updateStockInput } from './stockInputs';
 import { handlerCaller } from './stockTestCall';
-import { cancelInvoice, issueInvoice, makePart, makeVendor, movementsOf, receiptInput, receive } from './stockTestSupport';
+import { cancelInvoice, issueInvoice, makePart, makeVendor, markReplacement, movementsOf, receiptInput, receive } from './stockTestSupport';
 
 let t: TestDatabase;
 let vendor: number;
@@ -461,5 +462,39 @@ describe('the receipt after an edit', () => {
     updateStockInput(t.connection, r.id, { ...editOf(read(r.id), () => ({ quantity: 2000, unitCost: 150, warrantyMonths: 12 })), notes: 'ispravka' });
     expect(read(r.id)).toMatchObject({ notes: 'ispravka', totalCost: 300, lines: [{ qtyMilli: 2000, remainingMilli: 1000, usedMilli: 1000, unitCost: 150, warrantyMonths: 12, warrantyEnd: '2025-01-10' }] });
     expect(() => deleteStockInput(t.connection, r.id)).toThrow(STOCK_MESSAGES.LOCKED_DELETE);
+  });
+});
+
+describe("a claim's replacement receipt", () => {
+  let part: number;
+  let receiptId: number;
+  let claim: number;
+  beforeEach(() => {
+    part = makePart(t.connection, 'Pumpa', { defaultWarrantyMonths: 24 });
+    receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 1000 }]);
+    const sold = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }]);
+    receiptId = t.sqlite.transaction(() =>
+      insertStockInput(t.connection, receiptInput(vendor, '2024-03-01', [{ partId: part, quantity: 2000, unitCost: 0, warrantyMonths: 12 }])),
+    )();
+    claim = markReplacement(t.connection, sold.lines[0] as number, receiptId);
+  });
+
+  test('its number, notes, quantity and warranty stay correctable', async () => {
+    const after = await edit(receiptId, { ...editOf(read(receiptId), () => ({ quantity: 1000, warrantyMonths: null })), vendorInvoiceNumber: 'ZAM-1', notes: 'Ispravljeno' });
+    expect(after).toMatchObject({ vendorInvoiceNumber: 'ZAM-1', notes: 'Ispravljeno', replacementForClaimId: claim, lines: [{ qtyMilli: 1000, warrantyMonths: null, unitCost: 0 }] });
+    expect(receiptOf(after.lines[0]?.id as number)).toEqual([[1000, part, '2024-03-01']]);
+  });
+
+  test('its line sent without its id is a new line and a removal, which is refused', async () => {
+    const { id: _id, ...line } = editOf(read(receiptId)).lines[0] as EditLine;
+    await expectRefused('updateStockInput', { id: receiptId, stockInput: { ...editOf(read(receiptId)), lines: [line] } }, 'REPLACEMENT_RECEIPT', STOCK_MESSAGES.REPLACEMENT_EDIT);
+  });
+
+  test('once its lot is used, the deletion is still refused as a replacement first, and the used quantity holds', async () => {
+    issueInvoice(t.connection, '2024-03-05', [{ partId: part, qtyMilli: 1000 }]);
+    const receipt = read(receiptId);
+    expect(receipt.lines[0]).toMatchObject({ locked: true, usedMilli: 1000 });
+    await expectRefused('deleteStockInput', { id: receiptId }, 'REPLACEMENT_RECEIPT', replacementDeleteMessage(claim));
+    await expectRefused('updateStockInput', { id: receiptId, stockInput: editOf(receipt, () => ({ quantity: 500 })) }, 'STOCK_INPUT_LOCKED', lineMessage(0, lockedQuantityMessage('1', 'kom')));
   });
 });
