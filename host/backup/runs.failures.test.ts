@@ -7,7 +7,7 @@ import { ERROR_MESSAGES } from '../../shared/texts/errors';
 import { BACKUP_STORAGE_MESSAGES, serverFailedMessage } from '../../shared/texts/backup';
 import { readBackupEvents } from './events';
 import { decryptBackup } from './format';
-import { createBackup, listBackups, runBackup, workDir } from './runs';
+import { createBackup, createBackupFromFile, listBackups, runBackup, workDir } from './runs';
 import { backupFixture, workFiles, type BackupFixture } from './runs.testing';
 import { saveBackupStorage } from './storage';
 import { startBackupServer, type TestBackupServer } from './testing/backupServer';
@@ -126,4 +126,15 @@ test('a folder with odd names lists its backup files only, by name descending, w
     page: 1,
     pageSize: 25,
   });
+});
+
+test('a file that is no database fails its backup, logs the failure and leaves no copy behind', async () => {
+  fx = await backupFixture();
+  const file = path.join(fx.context.dataDir, 'not-a-database.db');
+  writeFileSync(file, 'plain text, not a database '.repeat(200));
+  await expect(createBackupFromFile(fx.context, file)).rejects.toThrow();
+  expect(workFiles(fx.context)).toEqual([]);
+  expect(readdirSync(fx.folder)).toEqual([]);
+  expect(readBackupEvents(fx.context.dataDir)).toEqual([{ at: '2026-03-05T07:08:09.456Z', kind: 'BACKUP', ok: false, error: expect.any(String) }]);
+  expect(readFileSync(file, 'utf8').startsWith('plain text')).toBe(true);
 });
