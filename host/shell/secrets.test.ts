@@ -133,6 +133,27 @@ describe('secret service store (scripted service)', () => {
     expect(service.items.size).toBe(1);
     expect(secretServiceStore({ installation: 'inst-a', run: service.run }).decrypt(sealed).equals(SECRET)).toBe(true);
   });
+
+  test('a locked keyring that answers "nothing found" never replaces the stored key; old secrets open once it is unlocked', () => {
+    const service = fakeService();
+    const sealed = secretServiceStore({ installation: 'inst-a', run: service.run }).encrypt(SECRET);
+    const locked = { on: true };
+    const lockedRun: SecretToolRunner = (args, input) => {
+      if (!locked.on || args[0] === 'store') return service.run(args, input);
+      // Lookups find only the items stored while the keyring was locked.
+      const wanted = args.slice(1).join(' ');
+      const stored = [...service.items.keys()].slice(1);
+      const hit = stored.find((attributes) => attributes.startsWith(wanted));
+      return hit ? { status: 0, stdout: service.items.get(hit)!, stderr: '' } : { status: 1, stdout: '', stderr: '' };
+    };
+    const store = secretServiceStore({ installation: 'inst-a', run: lockedRun });
+    expect(() => store.decrypt(sealed)).toThrow();
+    // A wrapping key of its own is made beside the stored one, under another id.
+    expect(store.decrypt(store.encrypt(SECRET)).equals(SECRET)).toBe(true);
+    expect(service.items.size).toBe(2);
+    locked.on = false;
+    expect(store.decrypt(sealed).equals(SECRET)).toBe(true);
+  });
 });
 
 // ---------------------------------------------------------------------------------------------
