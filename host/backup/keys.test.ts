@@ -220,6 +220,27 @@ describe('refusals by state', () => {
     },
   );
 
+  test.each([
+    ['READY', 'importBackupKey with an unparsable key', () => importBackupKey(context, { recoveryKey: 'nije kljuc' }), 'KEY_EXISTS'],
+    ['READY, store unavailable', 'importBackupKey', () => importBackupKey(context, { recoveryKey: 'nije kljuc' }), 'SECRETS_UNAVAILABLE'],
+    ['READY, store unavailable', 'setUpBackupKey', () => setUpBackupKey(context), 'SECRETS_UNAVAILABLE'],
+    ['NONE, store unavailable', 'startKeyReplacement', () => startKeyReplacement(context), 'SECRETS_UNAVAILABLE'],
+    ['NONE, store unavailable', 'importBackupKey with an unparsable key', () => importBackupKey(context, { recoveryKey: 'x' }), 'SECRETS_UNAVAILABLE'],
+    ['UNREADABLE without a replacement', 'confirmKeyReplacement', () => confirmKeyReplacement(context, someGroups), 'KEY_UNREADABLE'],
+    ['READY without a replacement', 'confirmKeyReplacement', () => confirmKeyReplacement(context, someGroups), 'NO_PENDING_KEY'],
+    ['READY with a replacement', 'confirmKeyReplacement with wrong groups', () => confirmKeyReplacement(context, someGroups), 'KEY_MISMATCH'],
+    ['PENDING', 'confirmBackupKey with wrong groups', () => confirmBackupKey(context, someGroups), 'KEY_MISMATCH'],
+  ])('%s: %s is refused first with %s and writes nothing', (state, _operation, action, code) => {
+    if (state.startsWith('READY') || state.startsWith('UNREADABLE')) ready();
+    if (state === 'READY with a replacement') startKeyReplacement(context);
+    if (state === 'PENDING') setUpBackupKey(context);
+    if (state.startsWith('UNREADABLE')) store.locked = true;
+    if (state.includes('unavailable')) store.available = false;
+    const before = files();
+    expect(codeOf(action)).toBe(code);
+    expect(files()).toEqual(before);
+  });
+
   test('a store that throws while asked for availability counts as unavailable', () => {
     context.secrets = { ...store, isAvailable: () => { throw new Error('bus gone'); } };
     expect(codeOf(() => setUpBackupKey(context))).toBe('SECRETS_UNAVAILABLE');
