@@ -56,6 +56,29 @@ describe('a run whose server refuses the file', () => {
     expect(server.objects.size).toBe(1);
   });
 
+  test('a server listing of odd names: backup files only, by name descending, each with a time', async () => {
+    server.listingBody = JSON.stringify({
+      items: [
+        { name: 'tarvelo-20260101-000000.tvlbak', size: 10, modifiedAt: '2026-02-02T00:00:00.000Z' },
+        { name: 'kopija ž/1.tvlbak', size: 11, uploadedAt: '2026-01-05T10:00:00.000Z' },
+        { name: 'tarvelo-20260230-000000.tvlbak', size: 12, modifiedAt: '2026-03-01T00:00:00.000Z' },
+        { name: 'tarvelo-20260102-000000.tvlbak.part', size: 13, modifiedAt: '2026-01-02T00:00:00.000Z' },
+        { name: 'A.TVLBAK', size: 14, modifiedAt: '2026-01-02T00:00:00.000Z' },
+      ],
+    });
+    const result = await listBackups(fx.context);
+    expect(result).toEqual({
+      items: [
+        { name: 'tarvelo-20260230-000000.tvlbak', size: 12, createdAt: '2026-03-01T00:00:00.000Z' },
+        { name: 'tarvelo-20260101-000000.tvlbak', size: 10, createdAt: '2026-01-01T00:00:00.000Z' },
+        { name: 'kopija ž/1.tvlbak', size: 11, createdAt: '2026-01-05T10:00:00.000Z' },
+      ],
+      total: 3,
+      page: 1,
+      pageSize: 25,
+    });
+  });
+
   test('a server that is gone: SERVER_UNREACHABLE, logged', async () => {
     await server.close();
     await expect(runBackup(fx.context, fx.database.sqlite)).rejects.toMatchObject({ code: 'SERVER_UNREACHABLE' });
