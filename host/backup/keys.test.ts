@@ -340,6 +340,20 @@ describe('import', () => {
     expect(backupKeyState(context).state).toBe('UNREADABLE');
   });
 
+  test('an unreadable key file that cannot be copied is moved aside, and moved back when the typed key cannot be stored', () => {
+    // A folder where the key file belongs: it cannot be read or copied, only moved.
+    mkdirSync(path.join(keyPath(dataDir), 'inner'), { recursive: true });
+    expect(backupKeyState(context).state).toBe('UNREADABLE');
+    context.secrets = { ...store, encrypt: () => { throw new Error('keyring went away'); } };
+    expect(() => importBackupKey(context, { recoveryKey: text })).toThrow('keyring went away');
+    expect(statSync(path.join(keyPath(dataDir), 'inner')).isDirectory()).toBe(true);
+    expect(existsSync(retiredKeysDir(dataDir)) ? readdirSync(retiredKeysDir(dataDir)) : []).toEqual([]);
+    context.secrets = store;
+    importBackupKey(context, { recoveryKey: text });
+    expect(requireBackupKey(context).equals(typed)).toBe(true);
+    expect(readdirSync(retiredKeysDir(dataDir))).toHaveLength(1);
+  });
+
   test('an unparsable key is refused with the parser message and nothing is written', () => {
     const before = files();
     expect(() => importBackupKey(context, { recoveryKey: 'ABCD-EFGH' })).toThrow(expect.objectContaining({ code: 'INVALID_RECOVERY_KEY' }));

@@ -202,23 +202,44 @@ export function importBackupKey(context: BackupContext, input: unknown): void {
   const state = backupKeyState(context);
   if (state.state === 'READY') throw refuse('KEY_EXISTS');
   const key = parseTypedKey(recoveryKey);
-  let aside: string | null = null;
-  if (state.state === 'UNREADABLE') {
-    // A copy, flushed to the disk, so that the key file stays in place until the typed key
-    // replaces it in one rename.
-    const stamp = context.now().toISOString().replace(/[-:.]/g, '');
-    aside = path.join(retiredKeysDir(context.dataDir), `${SET_ASIDE_PREFIX}${stamp}-${randomUUID()}${RETIRED_KEY_ENDING}`);
-    mkdirSync(path.dirname(aside), { recursive: true, mode: 0o700 });
-    copyFileSync(keyPath(context.dataDir), aside, constants.COPYFILE_EXCL);
-    flushFile(aside);
-  }
+  let aside: { file: string; moved: boolean } | null = null;
+  if (state.state === 'UNREADABLE') aside = setAside(context);
   try {
     writeSecret(context.secrets, keyPath(context.dataDir), key);
   } catch (error) {
-    if (aside) rmSync(aside, { force: true });
+    if (aside) undoSetAside(context, aside);
     throw error;
   }
   rmSync(pendingKeyPath(context.dataDir), { force: true });
+}
+
+/**
+ * Keeps the unreadable key file in the retired keys folder: as a copy flushed to the disk, so the
+ * key file stays in place until the typed key replaces it in one rename, or, when it cannot even
+ * be copied (not readable at all), moved there.
+ */
+function setAside(context: BackupContext): { file: string; moved: boolean } {
+  const stamp = context.now().toISOString().replace(/[-:.]/g, '');
+  const file = path.join(retiredKeysDir(context.dataDir), `${SET_ASIDE_PREFIX}${stamp}-${randomUUID()}${RETIRED_KEY_ENDING}`);
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  try {
+    copyFileSync(keyPath(context.dataDir), file, constants.COPYFILE_EXCL);
+    flushFile(file);
+    return { file, moved: false };
+  } catch {
+    rmSync(file, { recursive: true, force: true });
+    renameSync(keyPath(context.dataDir), file);
+    return { file, moved: true };
+  }
+}
+
+function undoSetAside(context: BackupContext, aside: { file: string; moved: boolean }): void {
+  try {
+    if (aside.moved) renameSync(aside.file, keyPath(context.dataDir));
+    else rmSync(aside.file, { force: true });
+  } catch {
+    // The file is still in the retired keys folder.
+  }
 }
 
 function flushFile(file: string): void {
