@@ -116,6 +116,13 @@ test('preparing twice leaves the second backup pending', async () => {
   await prepareRestore(fx.context, { name: second.name });
   expect(pendingRestoreName(fx.context.dataDir)).toBe(second.name);
   expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Druga']);
+  // The next start puts the second in place and records one successful restore under its name.
+  fx.database.sqlite.close();
+  applyPreparedRestore(fx.context.dataDir, APPLIED_AT, { info: vi.fn(), error: vi.fn() });
+  expect(customers(path.join(fx.context.dataDir, DATABASE_FILE_NAME))).toEqual(['Druga']);
+  expect(readBackupEvents(fx.context.dataDir).filter((event) => event.kind === 'RESTORE')).toEqual([
+    { at: APPLIED_AT.toISOString(), kind: 'RESTORE', ok: true, name: second.name },
+  ]);
 });
 
 describe('a backup that cannot be restored is refused, logged and nothing is staged', () => {
