@@ -149,11 +149,15 @@ export function openDatabase(filePath: string): Connection {
   return { sqlite, db: drizzle(sqlite, { schema }) };
 }
 
-/** Refuses a damaged file with `DatabaseCorruptError`. */
+/**
+ * Refuses a damaged file with `DatabaseCorruptError`. The quick form of SQLite's check reads every
+ * page and finds a damaged file like the full form does, at a fraction of the time on a large
+ * database (it skips re-verifying index contents and CHECK rules, which the writes enforce).
+ */
 export function assertDatabaseIntact(connection: Connection): void {
   let answer: unknown;
   try {
-    answer = connection.sqlite.pragma('integrity_check', { simple: true });
+    answer = connection.sqlite.pragma('quick_check', { simple: true });
   } catch (error) {
     throw new DatabaseCorruptError(describe(error));
   }
