@@ -281,6 +281,20 @@ describe('keys', () => {
     expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Pod prvim', 'Pod drugim']);
   });
 
+  test('a key replaced while the backup is being fetched still opens the backup made before', async () => {
+    fx = await backupFixture();
+    addCustomer(fx.database, 'Prije zamjene');
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    const fetch = async () => {
+      const shown = startKeyReplacement(fx.context);
+      const groups = recoveryKeyGroups(shown.recoveryKey);
+      confirmKeyReplacement(fx.context, { groups: [4, 9].map((position) => ({ position, value: groups[position - 1]! })) });
+      return readFileSync(path.join(fx.folder, name));
+    };
+    await expect(prepareRestoreOf(fx.context, name, fetch)).resolves.toMatchObject({ name });
+    expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Prije zamjene']);
+  });
+
   test('a backup whose retired key cannot be opened now is refused as WRONG_KEY and nothing is staged', async () => {
     fx = await backupFixture();
     const { name } = await createBackup(fx.context, fx.database.sqlite);
