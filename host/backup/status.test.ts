@@ -40,6 +40,9 @@ test.each([
   [ago(24 * HOUR - 60_000), false, false],
   [ago(72 * HOUR), true, false],
   [ago(72 * HOUR + 1), true, true],
+  // A success recorded while the clock was ahead: backups must not stop until the clock catches up.
+  [ago(-HOUR), true, true],
+  [ago(0), false, false],
 ])('a last success at %s is due %s and overdue %s', (last, due, overdue) => {
   expect(isBackupDue(last, NOW)).toBe(due);
   expect(isBackupOverdue(last, NOW)).toBe(overdue);

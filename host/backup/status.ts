@@ -31,11 +31,16 @@ export function eventEntry(event: BackupEvent): BackupEventEntry {
   };
 }
 
-/** Milliseconds since the time; infinite when there is none. */
+/**
+ * Milliseconds since the time; infinite when there is none. A time after now (the clock was ahead
+ * when it was written, or has been set back since) counts as unknown too, so backups never stop
+ * silently until the clock catches up.
+ */
 export function age(time: string | null, now: Date): number {
   if (time === null) return Number.POSITIVE_INFINITY;
   const at = Date.parse(time);
-  return Number.isNaN(at) ? Number.POSITIVE_INFINITY : now.getTime() - at;
+  if (Number.isNaN(at) || at > now.getTime()) return Number.POSITIVE_INFINITY;
+  return now.getTime() - at;
 }
 
 export function isBackupDue(lastSuccess: string | null, now: Date): boolean {
