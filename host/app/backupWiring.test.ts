@@ -68,3 +68,35 @@ test('the run context counts the shipped migrations and keeps its machine identi
   expect(appBackupContext({ packaged: true, resourcesDir: path.resolve('resources'), env: {} }, dataDir, migrations).machineId).toBe(context.machineId);
   expect(shippedMigrationCount(path.join(dataDir, 'none'))).toBe(0);
 });
+
+describe('applying a prepared restore at start-up', () => {
+  test('a restore staged by a newer program is never put in place of the live database', async () => {
+    const { backupFixture, addCustomer } = await import('../backup/runs.testing');
+    const { createBackup } = await import('../backup/runs');
+    const { prepareRestore, pendingRestorePath } = await import('../backup/restore');
+    const { backupSteps } = await import('./backupWiring');
+    const { default: Database } = await import('better-sqlite3');
+    const fx = await backupFixture();
+    try {
+      addCustomer(fx.database, 'Živa baza');
+      const { name } = await createBackup(fx.context, fx.database.sqlite);
+      await prepareRestore({ ...fx.context, appMigrationCount: fx.context.appMigrationCount + 1 }, { name });
+      const staged = new Database(pendingRestorePath(fx.context.dataDir));
+      staged.prepare('INSERT INTO __drizzle_migrations (hash, created_at) VALUES (?, ?)').run('newer', Date.now());
+      staged.prepare('DELETE FROM customers').run();
+      staged.close();
+      addCustomer(fx.database, 'Poslije kopije');
+      fx.database.sqlite.close();
+
+      const steps = backupSteps({ packaged: false, resourcesDir: path.resolve('resources'), migrationsFolder: path.resolve('migrations') });
+      await steps.applyPreparedRestore(fx.context.dataDir);
+
+      const live = new Database(path.join(fx.context.dataDir, 'tarvelo.db'), { readonly: true });
+      const names = live.prepare('SELECT name FROM customers ORDER BY id').all();
+      live.close();
+      expect(names).toEqual([{ name: 'Živa baza' }, { name: 'Poslije kopije' }]);
+    } finally {
+      fx.cleanup();
+    }
+  });
+});

@@ -27,6 +27,8 @@ export type BackupWiringOptions = {
   packaged: boolean;
   /** The application's resources folder (service address). */
   resourcesDir: string;
+  /** The migrations this program ships: a prepared restore that needs more is never put in place. */
+  migrationsFolder?: string;
   env?: NodeJS.ProcessEnv;
 };
 
@@ -70,7 +72,10 @@ export function backupSteps(options: BackupWiringOptions) {
         logger.warn('Clearing the backup work folder failed', error);
       }
     },
-    applyPreparedRestore: (dataDir: string) => applyPreparedRestore(dataDir),
+    applyPreparedRestore: (dataDir: string) =>
+      applyPreparedRestore(dataDir, new Date(), undefined, options.migrationsFolder === undefined
+        ? {}
+        : { shippedMigrations: shippedMigrationCount(options.migrationsFolder) }),
     appBackupContext: (dataDir: string, migrationsFolder: string) => appBackupContext(options, dataDir, migrationsFolder),
     backUpPreMigrationCopy: (migration: MigrationResult, backup: BackupContext | null) =>
       backup ? backUpPreMigrationCopy(migration, backup) : undefined,

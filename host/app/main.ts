@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   const hideWindow = env.TARVELO_HIDE_WINDOW === '1';
   const lifecycle = createLifecycle({ onStepFailed: (error) => logger.warn('A quit step failed', error) });
   const messaging = createMessaging();
-  const area = areaSteps({ packaged, resourcesDir: paths.resources, env });
+  const area = areaSteps({ packaged, resourcesDir: paths.resources, migrationsFolder: paths.migrations, env });
   const dialogs = createZenityDialogs();
 
   let appName = PRODUCT_NAME;
