@@ -3,7 +3,7 @@ import { asc, count, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
 import { customers, invoices, vehicles } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
-import { qualified, sqlNowIso } from '../data/sql';
+import { sqlNowIso } from '../data/sql';
 import { containsKey } from '../data/sqlLists';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
 import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
@@ -182,9 +182,8 @@ function vehicleSearchCondition(query: string): SQL | undefined | null {
   }
   const invoiceNumber = invoiceNumberQuery(query);
   if (invoiceNumber !== null) {
-    terms.push(
-      sql`exists (select 1 from ${invoices} where ${invoices.vehicleId} = ${qualified(vehicles.id)} and ${invoices.invoiceNumber} = ${invoiceNumber})`,
-    );
+    // One look-up of the number in its unique index, not one probe per vehicle.
+    terms.push(sql`${vehicles.id} in (select ${invoices.vehicleId} from ${invoices} where ${invoices.invoiceNumber} = ${invoiceNumber})`);
   }
   if (terms.length === 0) return null;
   return or(...terms) ?? null;
