@@ -168,11 +168,11 @@ function step(t: TestDatabase, m: Model, rng: Rng): string {
     const record: ModelInvoice = { id: invoice.id, issueDate, status: 'ISSUED', lines: [], labourLines: [] };
     const expected: Row[] = [];
     const partOrder: number[] = [];
-    specs.forEach((spec) => {
-      if (spec.partId !== undefined && !partOrder.includes(spec.partId)) partOrder.push(spec.partId);
+    specs.forEach((line) => {
+      if (line.partId !== undefined && !partOrder.includes(line.partId)) partOrder.push(line.partId);
     });
     for (const partId of partOrder) {
-      const indexes = specs.flatMap((spec, index) => (spec.partId === partId ? [index] : []));
+      const indexes = specs.flatMap((line, index) => (line.partId === partId ? [index] : []));
       const eligible = lotsOf(m, partId, issueDate).filter((lot) => lot.remaining > 0);
       const plans = fifo(eligible, indexes.map((index) => (specs[index] as { qtyMilli: number }).qtyMilli));
       indexes.forEach((index, k) => {
@@ -194,8 +194,8 @@ function step(t: TestDatabase, m: Model, rng: Rng): string {
         record.lines.push(line);
       });
     }
-    specs.forEach((spec, index) => {
-      if (spec.partId === undefined) record.labourLines.push(invoice.lines[index] as number);
+    specs.forEach((line, index) => {
+      if (line.partId === undefined) record.labourLines.push(invoice.lines[index] as number);
     });
     m.invoices.push(record);
     expect(movementsSince(t, before).map((row) => row.slice(0, 4))).toEqual(expected);
