@@ -36,7 +36,7 @@ const otherKey = keyPair();
 
 // --- A feed on a local HTTP server --------------------------------------------------------------
 
-type Served = { status: number; body: Uint8Array | string } | 'hang';
+type Served = { status: number; body: Uint8Array | string; headers?: Record<string, string> } | 'hang';
 
 class Feed {
   readonly files = new Map<string, Served>();
@@ -54,7 +54,7 @@ class Feed {
         response.writeHead(404).end('not found');
         return;
       }
-      response.writeHead(served.status).end(served.body);
+      response.writeHead(served.status, served.headers).end(served.body);
     });
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
@@ -290,6 +290,13 @@ test('downloads give up past their size or time limit', async () => {
   expect(await fetchFile(`${feed.url}/big`, { maxBytes: 4999, timeoutMs: 10_000 }, log)).toBeNull();
   expect((await fetchFile(`${feed.url}/big`, { maxBytes: 5000, timeoutMs: 10_000 }, log))?.length).toBe(5000);
   expect(await fetchFile(`${feed.url}/slow`, { maxBytes: 5000, timeoutMs: 50 }, log)).toBeNull();
+});
+
+test('a download that is redirected is refused, and the new address is never asked', async () => {
+  feed.files.set('/big', { status: 200, body: Buffer.alloc(5000) });
+  feed.files.set('/moved', { status: 302, body: '', headers: { location: `${feed.url}/big` } });
+  expect(await fetchFile(`${feed.url}/moved`, { maxBytes: 5000, timeoutMs: 10_000 }, log)).toBeNull();
+  expect(feed.requests).toEqual(['/moved']);
 });
 
 // --- Installing ---------------------------------------------------------------------------------

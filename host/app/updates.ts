@@ -183,11 +183,14 @@ async function readLimited(response: Response, maxBytes: number): Promise<Uint8A
   return Buffer.concat(chunks, total);
 }
 
-/** An HTTP GET with a time and size limit; null on any failure, the reason in the log. */
+/**
+ * An HTTP GET with a time and size limit; null on any failure, the reason in the log. A redirect is
+ * not followed: it counts as a status outside 200-299.
+ */
 export async function fetchFile(address: string, limits: FetchLimits, log: Log = logger): Promise<Uint8Array | null> {
   const name = address.slice(address.lastIndexOf('/') + 1);
   try {
-    const response = await fetch(address, { signal: AbortSignal.timeout(limits.timeoutMs) });
+    const response = await fetch(address, { redirect: 'manual', signal: AbortSignal.timeout(limits.timeoutMs) });
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => {});
       log.info(`Update feed: ${name} answered status ${response.status}`);
