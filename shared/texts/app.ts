@@ -13,11 +13,11 @@ export const STARTUP_FAILURE_MESSAGES = Object.freeze({
 export const STARTUP_ERROR_TITLE = 'Tarvelo se ne može pokrenuti';
 
 /** Followed by the folder's path. */
-export const OPEN_FAILED_PREFIX = 'Mapa se ne može otvoriti: ';
+export const OPEN_FAILED_PREFIX = 'Folder se ne može otvoriti: ';
 
 /** Shown when no Chromium-based browser is installed to show the window. */
 export const BROWSER_MISSING_MESSAGE =
   'Preglednik Chromium nije pronađen. Instalirajte Chromium ili u varijabli TARVELO_BROWSER navedite putanju do preglednika zasnovanog na Chromiumu.';
 
 /** Shown when the program fails to start for any other reason. */
-export const HOST_START_FAILED_MESSAGE = 'Program se nije mogao pokrenuti zbog neočekivane greške. Pojedinosti su zapisane u dnevnik.';
+export const HOST_START_FAILED_MESSAGE = 'Program se nije mogao pokrenuti zbog neočekivane greške. Detalji su zapisani u dnevnik.';

@@ -4,7 +4,7 @@ export const DATABASE_FAILURE_TEXTS = Object.freeze({
   corruptPrefix: 'Datoteka baze podataka je oštećena ili nije baza podataka: ',
   migrationPrefix: 'Ažuriranje strukture baze podataka nije uspjelo: ',
   /** "<prefix><count><middle><tables><suffix>" */
-  integrityPrefix: 'Provjera veza u bazi podataka našla je ',
+  integrityPrefix: 'Provjera veza u bazi podataka pronašla je ',
   integrityMiddle: ' zapisa koji upućuju na nepostojeće zapise, u tabelama: ',
   integritySuffix: '.',
 } as const);
