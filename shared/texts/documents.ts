@@ -13,7 +13,7 @@ export const documentTexts = {
     customerAddress: 'Adresa',
     vehicle: 'Vozilo',
     vin: 'Broj šasije',
-    plate: 'Registracija',
+    plate: 'Reg. oznaka',
     mileage: 'Kilometraža',
     columns: {
       number: 'R. br.',
@@ -40,7 +40,7 @@ export const documentTexts = {
     dateLabel: 'Datum: ',
     vehicle: 'Vozilo',
     vin: 'Broj šasije',
-    plate: 'Registracija',
+    plate: 'Reg. oznaka',
     owner: 'Vlasnik',
     summaryLabel: 'Broj računa: ',
     invoiceLabel: 'Račun ',
@@ -52,7 +52,7 @@ export const documentTexts = {
     title: 'Ključ za oporavak sigurnosnih kopija',
     dateLabel: 'Odštampano: ',
     fingerprintLabel: 'Otisak ključa: ',
-    fingerprintClosing: ' (isti otisak prikazuju postavke sigurnosnih kopija).',
+    fingerprintClosing: ' (isti otisak je prikazan u postavkama sigurnosnih kopija).',
     paragraphs: [
       'Ovaj ključ otvara sigurnosne kopije podataka radionice. Bez njega se kopija ne može vratiti na novom ili popravljenom računaru.',
       'Čuvajte ovaj list na sigurnom mjestu, odvojeno od računara i od medija s kopijama. Svako ko ima ovaj ključ i kopiju može pročitati podatke.',
@@ -69,7 +69,7 @@ export const documentTexts = {
     pdfFilterName: 'PDF dokumenti',
   },
   errors: {
-    notIssued: 'PDF se može napraviti samo za izdat ili storniran račun.',
+    notIssued: 'PDF se može napraviti samo za izdati ili stornirani račun.',
     openFailed:
       'Dokument je sačuvan, ali ga sistem ne može otvoriti. Provjerite da li je instaliran program za PDF dokumente.',
   },

@@ -10,7 +10,7 @@ export const RULE_TEXTS = Object.freeze({
 
   quantityMustBePositive: 'Količina mora biti veća od nule.',
   wholeUnitLead: 'Za jedinicu „',
-  wholeUnitMiddle: '“ količina mora biti cijeli broj (uneseno: ',
+  wholeUnitMiddle: '” količina mora biti cijeli broj (uneseno: ',
   wholeUnitEnd: ').',
 
   discountValueInvalid: 'Vrijednost popusta nije ispravna.',

@@ -47,14 +47,14 @@ export const FIELD_MESSAGES = Object.freeze({
   vehicleRequired: 'Odaberite vozilo.',
   vendorRequired: 'Odaberite dobavljača.',
   partRequired: 'Odaberite dio.',
-  lotRequired: 'Odaberite lot (prijem) dijela.',
+  lotRequired: 'Odaberite lot dijela (prijem robe).',
 
   partNameRequired: 'Unesite naziv dijela.',
   partNumberNeedsCode: 'Kataloški broj mora sadržavati barem jedno slovo ili broj.',
   unitRequired: 'Odaberite jedinicu mjere.',
   descriptionRequired: 'Unesite opis rada.',
 
-  receiptNoLines: 'Prijem mora imati barem jednu stavku.',
+  receiptNoLines: 'Prijem robe mora imati barem jednu stavku.',
   tooManyLines: 'Dozvoljeno je najviše 200 stavki.',
 
   reasonRequired: 'Unesite razlog.',
@@ -67,14 +67,14 @@ export const FIELD_MESSAGES = Object.freeze({
   keyGroupPosition: 'Neispravan redni broj grupe ključa.',
   keyGroupTooLong: 'Grupa ključa je preduga.',
   recoveryKeyTooLong: 'Ključ za oporavak je predug.',
-  folderRequired: 'Odaberite ili unesite mapu za sigurnosne kopije.',
+  folderRequired: 'Odaberite ili unesite folder za sigurnosne kopije.',
   backupNameInvalid: 'Naziv sigurnosne kopije nije ispravan.',
   pathRequired: 'Odaberite datoteku sigurnosne kopije.',
   pathTooLong: 'Putanja do datoteke je preduga.',
 } as const);
 
 /** The one message of every failure of the warranty months. */
-export const WARRANTY_MESSAGE = 'Garancija mora biti cijeli broj mjeseci od 1 do 120, ili prazno polje.';
+export const WARRANTY_MESSAGE = 'Garancija mora biti cijeli broj mjeseci od 1 do 120 ili prazno polje.';
 
 /** "znak", "znaka" or "znakova", as the number before it asks. */
 function characters(count: number): string {

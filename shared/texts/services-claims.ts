@@ -9,8 +9,8 @@ export const CLAIM_MESSAGES = Object.freeze({
   /** A status change of a claim whose invoice was cancelled, to anything but the closing status. */
   INVOICE_CANCELLED_CHANGE: 'Račun ove reklamacije je storniran; reklamacija se može samo zatvoriti.',
   ORIGIN_KNOWN:
-    'Sva količina ove stavke potiče iz poznatih lotova; za reklamaciju odaberite lot iz kojeg je dio uzet.',
-  LOT_NOT_ON_LINE: 'Odabrani lot nije dao robu za ovu stavku računa.',
+    'Cijela količina ove stavke potiče iz poznatih lotova; za reklamaciju odaberite lot iz kojeg je dio uzet.',
+  LOT_NOT_ON_LINE: 'Roba za ovu stavku računa nije uzeta iz odabranog lota.',
 
   /** Followed by the claimable quantity with its unit and ".". */
   originTooMuchPrefix: 'Iz ovog porijekla se može reklamirati najviše ',
@@ -28,7 +28,7 @@ export const CLAIM_MESSAGES = Object.freeze({
   statusChangePrefix: 'Status reklamacije se ne može promijeniti iz „',
   statusChangeMiddle: '” u „',
   statusChangeSuffix: '”.',
-  LOT_REQUIRED: 'Za prijem zamjene reklamacija mora imati određen lot.',
+  LOT_REQUIRED: 'Za prijem zamjenskog dijela reklamacija mora imati određen lot.',
 
   DATE_IN_FUTURE: 'Datum ne može biti u budućnosti.',
   /** Followed by the latest event's date (day.month.year) and ").". */

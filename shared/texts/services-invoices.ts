@@ -6,7 +6,7 @@ export const INVOICE_MESSAGES = Object.freeze({
   NO_LINES: 'Račun bez stavki se ne može izdati.',
   MILEAGE_REQUIRED: 'Za izdavanje računa potrebno je unijeti kilometražu.',
   /** Marking a draft paid or unpaid. */
-  PAID_NOT_ISSUED_DRAFT: 'Nacrt računa se ne može označiti kao plaćen; račun prvo treba izdati.',
+  PAID_NOT_ISSUED_DRAFT: 'Na nacrtu računa se ne može mijenjati plaćanje; račun prvo treba izdati.',
   /** Marking a cancelled invoice paid or unpaid. */
   PAID_NOT_ISSUED_CANCELLED: 'Storniranom računu se plaćanje više ne može mijenjati.',
   CANCEL_NOT_ISSUED: 'Nacrt računa se ne može stornirati; nacrt se može obrisati.',

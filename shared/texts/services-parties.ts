@@ -7,12 +7,12 @@ export const PARTY_MESSAGES = Object.freeze({
   VEHICLE_NOT_FOUND: 'Vozilo nije pronađeno.',
   PART_NOT_FOUND: 'Dio nije pronađen.',
   /** Followed by the other vehicle's plate and ").". */
-  vinExistsPrefix: 'Vozilo s ovim brojem šasije već postoji (registracija: ',
+  vinExistsPrefix: 'Vozilo s ovim brojem šasije već postoji (registarska oznaka: ',
   vinExistsSuffix: ').',
   /** Followed by the existing part's name and the closing text. */
   partExistsPrefix: 'Dio s ovim proizvođačem i kataloškim brojem već postoji: „',
-  partExistsSuffix: '“.',
-  PART_UNIT_LOCKED: 'Jedinica mjere se ne može promijeniti jer dio već ima kretanja zaliha.',
+  partExistsSuffix: '”.',
+  PART_UNIT_LOCKED: 'Jedinica mjere se ne može promijeniti jer za ovaj dio već postoje kretanja zaliha.',
 } as const);
 
 /** The refusal text of a VIN that another vehicle already has. */

@@ -1,27 +1,27 @@
 /** Bosnian texts of the stock ledger: goods receipts, lot counts and sales without stock. */
 
 export const STOCK_MESSAGES = Object.freeze({
-  STOCK_INPUT_NOT_FOUND: 'Primka nije pronađena.',
+  STOCK_INPUT_NOT_FOUND: 'Prijem robe nije pronađen.',
   LOT_NOT_FOUND: 'Lot zalihe nije pronađen.',
-  SALE_NOT_FOUND: 'Prodaja bez zalihe nije pronađena.',
+  SALE_NOT_FOUND: 'Prodaja bez lota nije pronađena.',
 
   /** Put in front of a line's position (counted from 1) and ": ". */
   lineLabel: 'Stavka ',
 
-  INVALID_LINES: 'Stavke primke nisu ispravne: nova primka nema postojećih stavki, a izmjena može navesti samo stavke ove primke, svaku jednom.',
-  LOCKED_DATE: 'Datum primke se ne može promijeniti jer je roba s ove primke već korištena.',
+  INVALID_LINES: 'Stavke prijema robe nisu ispravne: novi prijem ne može imati postojeće stavke, a pri izmjeni se mogu navesti samo stavke ovog prijema, svaka samo jednom.',
+  LOCKED_DATE: 'Datum prijema robe se ne može promijeniti jer je roba s ovog prijema već korištena.',
   /** Followed by the part's name and the closing text. */
   lockedRemovePrefix: 'Stavka s dijelom „',
-  lockedRemoveSuffix: '“ se ne može ukloniti jer je roba s nje već korištena.',
-  LOCKED_PART: 'Dio na stavci čija je roba već korištena se ne može promijeniti.',
+  lockedRemoveSuffix: '” se ne može ukloniti jer je roba s nje već korištena.',
+  LOCKED_PART: 'Dio se ne može promijeniti na stavci čija je roba već korištena.',
   /** Followed by the used quantity, a space, the unit, ")." */
-  lockedQuantityPrefix: 'Količina ne može biti manja od već korištene (',
-  LOCKED_DELETE: 'Primka se ne može obrisati jer je roba s nje već korištena.',
+  lockedQuantityPrefix: 'Količina ne može biti manja od već korištene količine (',
+  LOCKED_DELETE: 'Prijem robe se ne može obrisati jer je roba s njega već korištena.',
   /** Followed by the claim id and the closing text. */
-  replacementDeletePrefix: 'Primka bilježi zamjenu po reklamaciji br. ',
+  replacementDeletePrefix: 'Ovaj prijem robe bilježi zamjenu po reklamaciji br. ',
   replacementDeleteSuffix: ' i ne može se obrisati.',
   REPLACEMENT_EDIT:
-    'Primka bilježi zamjenu po reklamaciji: dobavljač, datum, dijelovi i nabavne cijene se ne mogu mijenjati, niti se stavke mogu dodavati ili uklanjati.',
+    'Ovaj prijem robe bilježi zamjenu po reklamaciji: dobavljač, datum, dijelovi i nabavne cijene se ne mogu mijenjati, a stavke se ne mogu dodavati ni uklanjati.',
   /** The note of a replacement receipt, followed by the claim id. */
   replacementNotePrefix: 'Zamjena po reklamaciji br. ',
 
@@ -30,9 +30,9 @@ export const STOCK_MESSAGES = Object.freeze({
   noChangeSuffix: '; unesena količina ne mijenja ništa.',
 
   NOT_ISSUED: 'Račun je storniran; njegova prodaja se više ne može rasporediti na lot.',
-  NOTHING_TO_RESOLVE: 'Na ovoj stavci više nema količine bez zalihe za raspoređivanje.',
+  NOTHING_TO_RESOLVE: 'Na ovoj stavci više nema prodaje bez lota koju treba rasporediti.',
   /** Followed by the unresolved quantity with its unit and ".". */
-  resolveTooMuchPrefix: 'Količina je veća od neraspoređene količine: ',
+  resolveTooMuchPrefix: 'Količina je veća od količine koja još nije raspoređena na lot: ',
   /** Followed by the lot's receipt date, the middle text, the issue date and ".". */
   lotNotEligiblePrefix: 'Lot je primljen ',
   lotNotEligibleMiddle: ', nakon datuma izdavanja računa ',
