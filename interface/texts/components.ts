@@ -29,7 +29,7 @@ export const DIALOG_TEXTS = {
   close: 'Zatvori',
   closeFallback: 'Close',
   cancel: 'Odustani',
-  busy: 'Spremanje…',
+  busy: 'Čuvanje…',
 } as const;
 
 export const CONFIRM_TEXTS = {

@@ -14,13 +14,13 @@ export const MALFORMED_ANSWER = 'Odgovor programa nije u očekivanom obliku.';
 
 /** The two local refusals of a record id that names no record. */
 export const LOCAL_REFUSALS = {
-  customer: { code: 'NOT_FOUND', message: 'Kupac ne postoji.' },
-  vendor: { code: 'NOT_FOUND', message: 'Dobavljač ne postoji.' },
-  vehicle: { code: 'NOT_FOUND', message: 'Vozilo ne postoji.' },
-  part: { code: 'NOT_FOUND', message: 'Dio ne postoji.' },
-  stockInput: { code: 'NOT_FOUND', message: 'Prijem robe ne postoji.' },
-  invoice: { code: 'NOT_FOUND', message: 'Račun ne postoji.' },
-  claim: { code: 'NOT_FOUND', message: 'Reklamacija ne postoji.' },
+  customer: { code: 'NOT_FOUND', message: 'Kupac nije pronađen.' },
+  vendor: { code: 'NOT_FOUND', message: 'Dobavljač nije pronađen.' },
+  vehicle: { code: 'NOT_FOUND', message: 'Vozilo nije pronađeno.' },
+  part: { code: 'NOT_FOUND', message: 'Dio nije pronađen.' },
+  stockInput: { code: 'NOT_FOUND', message: 'Prijem robe nije pronađen.' },
+  invoice: { code: 'NOT_FOUND', message: 'Račun nije pronađen.' },
+  claim: { code: 'NOT_FOUND', message: 'Reklamacija nije pronađena.' },
 } as const;
 
 export const NOTIFICATION_TEXTS = {
@@ -47,7 +47,7 @@ export const SUPPORT_TEXTS = {
   /** The mail tooltip of the sidebar, followed by the address. */
   sidebarMailTooltip: 'Pišite podršci na ',
   /** The second line of a support error notification, around the phone number and the address. */
-  descriptionLead: 'Ako se greška ponovi, nazovite podršku na',
+  descriptionLead: 'Ako se greška ponovi, pozovite podršku na',
   descriptionMiddle: 'ili pišite na',
 } as const;
 
@@ -72,7 +72,7 @@ export const FRAME_TEXTS = {
   navigationLabel: 'Glavna navigacija',
   versionLead: 'Verzija',
   phoneTooltip: 'Pozovite podršku',
-  errorTitle: 'Greška na ekranu',
+  errorTitle: 'Greška pri prikazu ekrana',
   errorText: 'Ovaj ekran se nije mogao prikazati zbog neočekivane greške. Greška je zapisana u dnevnik.',
   notFoundTitle: 'Stranica nije pronađena',
   notFoundText: 'Adresa koju ste otvorili ne postoji u programu.',
@@ -94,7 +94,7 @@ export const SCREEN_TITLES = {
   inventory: 'Skladište',
   stockOverview: 'Stanje zaliha',
   receipts: 'Prijemi robe',
-  unresolvedSales: 'Prodaja bez porijekla',
+  unresolvedSales: 'Prodaja bez lota',
   newReceipt: 'Novi prijem robe',
   receiptDetail: 'Prijem robe',
   editReceipt: 'Uređivanje prijema robe',

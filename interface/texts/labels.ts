@@ -13,14 +13,14 @@ export { CLAIM_STATUS_LABELS } from '../../shared/texts/vocabularies';
 
 export const INVOICE_STATUS_LABELS: Readonly<Record<InvoiceStatus, string>> = Object.freeze({
   DRAFT: 'Nacrt',
-  ISSUED: 'Izdan',
+  ISSUED: 'Izdat',
   CANCELLED: 'Storniran',
 });
 
 export const INVOICE_FILTER_LABELS: Readonly<Record<InvoiceFilter, string>> = Object.freeze({
   ALL: 'Svi',
   DRAFT: 'Nacrti',
-  ISSUED: 'Izdani',
+  ISSUED: 'Izdati',
   UNPAID: 'Neplaćeni',
   CANCELLED: 'Stornirani',
 });
@@ -43,7 +43,7 @@ export const MOVEMENT_LABELS: Readonly<Record<MovementType, string>> = Object.fr
   SALE_ALLOCATION: 'Prodaja',
   SALE_UNALLOCATED: 'Prodaja bez lota',
   UNALLOCATED_RESOLVED: 'Naknadno raspoređeno',
-  CANCELLATION_REVERSAL: 'Povrat zbog storna',
+  CANCELLATION_REVERSAL: 'Povrat zbog storniranja',
   ADJUSTMENT: 'Korekcija stanja',
 });
 
