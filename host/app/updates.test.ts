@@ -263,6 +263,26 @@ test('without a service address the check says so', async () => {
   });
 });
 
+test.each(['http://updates.example.com', 'ftp://127.0.0.1', 'https://user:secret@updates.example.com'])(
+  'a feed at %s is not asked at all',
+  async (address) => {
+    const fetchSpy = vi.fn(async () => null);
+    const run = createUpdates({
+      env: { TARVELO_SERVICE_URL: address },
+      packaged: true,
+      version: '1.2.3',
+      dataDir: () => dataDir,
+      resourcesDir,
+      publicKey: releaseKey.publicPem,
+      fetch: fetchSpy,
+      log,
+    });
+    expect((await run.runUpdateCheck()).outcome).toBe('UP_TO_DATE');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(log.warn).toHaveBeenCalled();
+  },
+);
+
 test('an installer that cannot be saved fails the check', async () => {
   feed.publish({ version: '1.3.0' });
   const blocker = path.join(dataDir, 'not-a-folder');

@@ -10,6 +10,7 @@ import { promises as fsp, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { UpdateOutcome, UpdateStatus } from '../../shared/records';
 import { updateTexts } from '../../shared/texts/updates';
+import { isAllowedServiceAddress } from '../backup/storage';
 import { logger } from '../data/log';
 import { packagedServiceUrl, resolveServiceUrl } from './serviceAddress';
 
@@ -257,6 +258,11 @@ export type DownloadOptions = {
  */
 export async function downloadVerifiedUpdate(options: DownloadOptions): Promise<StagedUpdate | null> {
   const log = options.log ?? logger;
+  // The same rule as for the backup server: https, or plain http only on this computer.
+  if (!isAllowedServiceAddress(options.serviceUrl)) {
+    log.warn('Update check: the service address is neither https nor on this computer; the feed is not asked');
+    return null;
+  }
   const feed = feedAddresses(options.serviceUrl);
   const manifestBytes = await options.fetch(feed.manifest, SMALL_FILE_LIMITS);
   if (manifestBytes === null) return null;
