@@ -35,7 +35,7 @@ export const CLAIM_WARRANTY_LABELS: Readonly<Record<ClaimWarrantyStatus, string>
   VALID: 'U garanciji',
   EXPIRED: 'Garancija istekla',
   NONE: 'Bez garancije',
-  UNKNOWN: 'Porijeklo nepoznato',
+  UNKNOWN: 'Lot nepoznat',
 });
 
 export const MOVEMENT_LABELS: Readonly<Record<MovementType, string>> = Object.freeze({
