@@ -74,7 +74,7 @@ export function loadMachineId(
   });
   if (resolution.persist !== null) {
     const file = machineIdPath(dataDir);
-    mkdirSync(path.dirname(file), { recursive: true });
+    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     writeFileSync(file, resolution.persist, 'utf8');
   }
   return resolution.id;

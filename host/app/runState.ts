@@ -28,7 +28,7 @@ export function lastVersion(dataDir: string): string | null {
 export function recordRunVersion(dataDir: string, version: string): string | null {
   const stored = lastVersion(dataDir);
   if (stored === version) return null;
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = statePath(dataDir);
   const temporary = file + TEMPORARY_SUFFIX;
   fs.writeFileSync(temporary, JSON.stringify({ lastVersion: version }, null, 2) + '\n');

@@ -102,6 +102,8 @@ describe('initializeDatabase', () => {
     expect(connection.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(Number(connection.sqlite.pragma('busy_timeout', { simple: true }))).toBeGreaterThan(0);
     expect(lastAppliedMigrationMillis(connection)).toBe(journal.entries.at(-1).when);
+    // The workshop's records are private to the user who runs the program.
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
   });
 
   test('a current database applies nothing, makes no copy and keeps its records', async () => {

@@ -197,7 +197,7 @@ export async function runMigrations(connection: Connection, options: RunMigratio
 
   let backupPath: string | null = null;
   if (newestRecorded !== null) {
-    fs.mkdirSync(options.backupDir, { recursive: true });
+    fs.mkdirSync(options.backupDir, { recursive: true, mode: 0o700 });
     backupPath = path.join(options.backupDir, preMigrationCopyName(options.now ?? new Date()));
     await sqlite.backup(backupPath);
   }
@@ -235,7 +235,7 @@ export function assertForeignKeyIntegrity(connection: Connection): void {
 export async function initializeDatabase(
   options: InitializeDatabaseOptions,
 ): Promise<{ connection: Connection; migration: MigrationResult }> {
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   let connection: Connection;
   try {
     connection = openDatabase(path.join(options.dataDir, DATABASE_FILE_NAME));

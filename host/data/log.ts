@@ -129,7 +129,7 @@ function appendCapped(file: string, line: string, maxBytes: number): void {
     // A single oversized entry keeps its beginning, cut to the cap.
     bytes = Buffer.concat([bytes.subarray(0, maxBytes - 1), Buffer.from('\n')]);
   }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   let size: number;
   try {
     size = fs.statSync(file).size;
