@@ -336,4 +336,18 @@ describe('drawTotals', () => {
     const ys = [T.grossTotal, T.lineDiscount, T.total].map((label) => calls.find(([t]) => t === label)?.[1]);
     expect(ys).toEqual([60, 75, 92]);
   });
+
+  test('a long note that reaches the page end continues on the next page, never in the page-number space', async () => {
+    const note = 'Kočnice pregledane, pločice istrošene do pola, preporučena zamjena. '.repeat(30).slice(0, 2000);
+    const model = invoiceDocument(issuedInvoice({ notes: note }), workshop);
+    const needed = 16 * (model.totals.length + 1) + 60;
+    const pdf = await renderPdf({ fonts, title: 'x', createdAt: new Date() }, (doc) => {
+      doc.y = pageBottom(doc) - needed;
+      drawTotals(doc, model);
+    });
+    const words = pdfWords(pdf).filter((w) => w.yMin < 841.89 - 45);
+    expect(Math.max(...words.filter((w) => w.page === 1).map((w) => w.yMax))).toBeLessThanOrEqual(841.89 - 80);
+    expect(words.some((w) => w.page === 2)).toBe(true);
+    expect(words.filter((w) => w.page === 2).every((w) => w.yMin >= 50)).toBe(true);
+  });
 });

@@ -17,6 +17,7 @@ import {
   drawHeader,
   drawTable,
   ensureSpace,
+  flowText,
   type FontSet,
   MARGIN,
   measure,
@@ -194,7 +195,7 @@ export function drawTotals(doc: Doc, model: InvoiceDocumentModel): void {
   doc.font(REGULAR).fontSize(BODY_SIZE);
   textAt(doc, T.paymentLabel + model.payment, MARGIN, totalY + 24, { width: w });
   if (model.notes !== null && model.notes !== '') {
-    textAt(doc, T.notesLabel + model.notes, MARGIN, doc.y + 8, { width: w });
+    flowText(doc, T.notesLabel + model.notes, MARGIN, doc.y + 8, { width: w });
   }
   doc.x = MARGIN;
 }

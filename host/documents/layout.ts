@@ -110,6 +110,27 @@ export function textAt(
 }
 
 /**
+ * Draws a text that may run past the end of the page: lines that would end below the page
+ * bottom continue at the top of a new page instead of running into the page-number space.
+ */
+export function flowText(
+  doc: Doc,
+  text: string,
+  x: number,
+  y: number,
+  options: { width: number; align?: Align },
+): void {
+  const page = doc.page;
+  const bottom = page.margins.bottom;
+  page.margins.bottom = page.height - pageBottom(doc);
+  try {
+    textAt(doc, text, x, y, options);
+  } finally {
+    page.margins.bottom = bottom;
+  }
+}
+
+/**
  * Creates an A4 document, lets `draw` fill it synchronously, numbers the pages and
  * returns the finished PDF bytes.
  */
