@@ -239,7 +239,7 @@ describe('copies and cancellation', () => {
       ok: false,
       error: { code: 'INVOICE_CANCELLED' },
     });
-    const before = tableSnapshot(t.connection).invoices;
+    const before = tableSnapshot(t.connection).invoices ?? [];
     const copy = dataOf<Invoice>(await call('copyToDraft', { id: inv.id }));
     expect(copy).toMatchObject({
       status: 'DRAFT',
@@ -253,7 +253,7 @@ describe('copies and cancellation', () => {
       correctsInvoiceId: inv.id,
       total: 1000,
     });
-    expect(tableSnapshot(t.connection).invoices.slice(0, before.length)).toEqual(before);
+    expect((tableSnapshot(t.connection).invoices ?? []).slice(0, before.length)).toEqual(before);
   });
 
   test('a copy reads its parts as they are now and its lines get new ids', async () => {
