@@ -4,7 +4,7 @@ import { RULE_TEXTS } from '../../shared/texts/rules';
 import { documentTexts } from '../../shared/texts/documents';
 import { issuedInvoice, laborLine, lot, partLine, provenance, vehicleWithOwner } from './fixtures';
 import { documentLine, lineCells, renderServiceHistoryPdf, serviceHistoryDocument } from './historyDocument';
-import { pdfInfo, pdfPageCount, pdfRawText, pdfText, renderPreview, testFonts, testLogo } from './testSupport';
+import { pdfInfo, pdfPageCount, pdfRawText, pdfText, pdfWords, renderPreview, testFonts, testLogo } from './testSupport';
 
 const T = documentTexts.history;
 const fonts = testFonts();
@@ -157,6 +157,24 @@ describe('renderServiceHistoryPdf', () => {
       expect(pdfText(pdf, p)).toContain(`${documentTexts.page.label}${p}${documentTexts.page.separator}${pages}`);
     }
     expect(pdfRawText(pdf)).toContain('2024-000014');
+  });
+
+  test('an entry total that would stand below the page bottom moves to the next page', async () => {
+    // Row counts around the page end: one of them leaves the last row just above the bottom.
+    const pageBottom = 841.89 - 80;
+    const lowest: number[] = [];
+    for (let rows = 24; rows <= 27; rows += 1) {
+      const lines = Array.from({ length: rows }, (_, i) => laborLine({ id: i + 1, description: `Rad ${i + 1}` }));
+      const entries = [issuedInvoice({ id: 1, invoiceNumber: '2025-000001', lines, total: 4321 })];
+      const pdf = await renderServiceHistoryPdf(
+        serviceHistoryDocument({ vehicle: vehicleWithOwner(), entries }, workshop, '2025-06-01'),
+        fonts,
+      );
+      const content = pdfWords(pdf).filter((w) => w.yMin < 841.89 - 45);
+      lowest.push(Math.max(...content.map((w) => w.yMax)));
+      expect(pdfRawText(pdf)).toContain(`${T.totalLabel}${formatMoney(4321)}`);
+    }
+    expect(lowest.filter((y) => y > pageBottom)).toEqual([]);
   });
 });
 

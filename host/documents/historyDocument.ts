@@ -18,6 +18,7 @@ import {
   drawHeader,
   drawTable,
   ensureSpace,
+  flowText,
   type FontSet,
   MARGIN,
   REGULAR,
@@ -157,7 +158,7 @@ export function renderServiceHistoryPdf(model: ServiceHistoryDocumentModel, font
       ];
       drawTable(doc, LINE_COLUMNS, rows, { header: false });
       doc.font(BOLD).fontSize(BODY_SIZE);
-      textAt(doc, T.totalLabel + entry.total, MARGIN, doc.y + 4, { width: w, align: TOTAL_ALIGN });
+      flowText(doc, T.totalLabel + entry.total, MARGIN, doc.y + 4, { width: w, align: TOTAL_ALIGN });
       doc.font(REGULAR);
       doc.x = MARGIN;
       doc.y += 16;
