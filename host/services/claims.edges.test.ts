@@ -10,7 +10,9 @@ import { claimHandlers } from './claimHandlers';
 import { ANY_ORIGIN, alreadyClaimed } from './claims';
 import { ClaimFixture, PIECE } from './claims.testing';
 import { resolveProvenance } from './provenance';
+import { adjustLot } from './adjustments';
 import { getStockInput } from './stockInputs';
+import { updateVendor } from './vendors';
 
 let t: TestDatabase;
 let f: ClaimFixture;
@@ -152,6 +154,32 @@ describe('a line drawn from two lots and sold partly without stock', () => {
     });
     await move(onC.id, 'SUBMITTED_TO_VENDOR', 'REJECTED', 'CLOSED');
     expect(dataOf<Claim>(await call('assignClaimLot', { id: u.id, stockInputLineId: lotC })).lot?.qtyMilli).toBe(2 * PIECE);
+  });
+  test('a lot that supplied a line at its issue and again by a later assignment counts once, with both quantities', async () => {
+    const vendor = f.vendor('Alfa');
+    const part = f.part('Ležaj');
+    const lot = f.lot(vendor, part, PIECE, '2025-01-05', 12);
+    const line = f.soldLine(part, 3 * PIECE);
+    // A recount finds 2 more pieces of the lot, which then cover the rest of the sale.
+    adjustLot(t.connection, { stockInputLineId: lot, countedQuantity: 2 * PIECE, reason: 'Popis' }, '2025-03-10');
+    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }, '2025-03-10');
+    const claim = await open(line, lot, 2 * PIECE);
+    expect(claim.provenance).toMatchObject({ lots: [{ stockInputLineId: lot, qtyMilli: 3 * PIECE }], unresolvedMilli: 0 });
+    expect(claim.lot?.qtyMilli).toBe(3 * PIECE);
+    await open(line, lot, PIECE);
+    expect((await refusal('createClaim', openInput(line, lot, PIECE))).message).toBe(originClaimedMessage('3 kom', '0 kom'));
+  });
+
+  test('the vendor of a claimed lot is read live in the claim, the list and the search', async () => {
+    const { lotA, line } = mixedLine();
+    const claim = await open(line, lotA, PIECE);
+    const vendorId = claim.lot?.vendorId as number;
+    updateVendor(t.connection, vendorId, { name: 'Omega', phone: '033 000 000', address: null, email: 'omega@example.ba', notes: null });
+    const read = dataOf<Claim>(await call('getClaim', { id: claim.id }));
+    expect(read.lot).toMatchObject({ vendorName: 'Omega', vendorPhone: '033 000 000', vendorEmail: 'omega@example.ba', vendorAddress: null });
+    expect(await search('alfa')).toEqual([]);
+    const page = dataOf<PagedResult<ClaimListItem>>(await call('searchClaims', { query: 'omega', status: 'UNCLOSED' }));
+    expect(page.items.map((item) => [item.id, item.vendorName])).toEqual([[claim.id, 'Omega']]);
   });
 });
 
