@@ -503,3 +503,74 @@ describe('service history paging', () => {
     expect(await call('getServiceHistory', { id: 999999, includeCancelled: false })).toMatchObject({ ok: false, error: { code: 'NOT_FOUND' } });
   });
 });
+
+describe('stock across lines and a unit that changed', () => {
+  test('two lines of one part share the lots: the draft shows the later line short and issue allocates in line order', async () => {
+    const lot = addLot(t.connection, f.vendorId, f.oilId, 3000, '2025-01-01');
+    const draft = await draftWith([partLine(f.oilId, 2000, 100), laborLine('Rad', 1000, 100), partLine(f.oilId, 2000, 100)]);
+    expect(draft.lines.map((l) => l.shortMilli)).toEqual([0, null, 1000]);
+    const inv = dataOf<Invoice>(await call('issueInvoice', { id: draft.id }));
+    expect(inv.lines.map((l) => l.provenance?.unresolvedMilli ?? null)).toEqual([0, null, 1000]);
+    expect(lotOnHand(lot)).toBe(0);
+  });
+
+  test('a lot received after the issue date is not used; the draft still counts it', async () => {
+    addLot(t.connection, f.vendorId, f.oilId, 3000, '2025-06-11');
+    const draft = await draftWith([partLine(f.oilId, 2000, 100)]);
+    expect(draft.lines[0]?.shortMilli).toBe(0);
+    const inv = dataOf<Invoice>(await call('issueInvoice', { id: draft.id }));
+    expect(inv.lines[0]?.provenance).toMatchObject({ lots: [], unresolvedMilli: 2000 });
+  });
+
+  test('a litre part without stock turned into pieces: saving and issuing are refused and change nothing', async () => {
+    const draft = await draftWith([laborLine('Rad', 1000, 100), partLine(f.oilId, 1500, 100)]);
+    updatePart(t.connection, f.oilId, { name: 'Motorno ulje', manufacturer: null, partNumber: null, unit: 'kom', defaultWarrantyMonths: null, defaultSellPrice: null, notes: null });
+    expect(dataOf<Invoice>(await call('getInvoice', { id: draft.id })).lines[1]).toMatchObject({ qtyMilli: 1500, unit: 'kom' });
+
+    const before = tableSnapshot(t.connection);
+    const issue = await call('issueInvoice', { id: draft.id });
+    expect(issue).toMatchObject({ ok: false, error: { code: 'INVALID_QUANTITY' } });
+    expect(issue.ok === false && issue.error.message.startsWith(invoiceLineMessage(1, 'Motorno ulje'))).toBe(true);
+    const resave = await save(draft.id, [laborLine('Rad', 1000, 100, fixed(101)), partLine(f.oilId, 1500, 100)]);
+    // The part problem on the later line is reported before the discount problem on the first.
+    expect(resave).toMatchObject({ ok: false, error: { code: 'INVALID_QUANTITY' } });
+    expect(tableSnapshot(t.connection)).toEqual(before);
+
+    // The next successful issue takes the number the refused one would have used.
+    dataOf(await save(draft.id, [laborLine('Rad', 1000, 100), partLine(f.oilId, 2000, 100)]));
+    expect(dataOf<Invoice>(await call('issueInvoice', { id: draft.id })).invoiceNumber).toBe('2025-000001');
+  });
+});
+
+describe('failures late in a write roll everything back', () => {
+  const failMovements = () =>
+    t.sqlite.exec(`CREATE TRIGGER "failMovements" BEFORE INSERT ON "inventoryMovements" BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
+
+  test('a stock failure after the number was drawn leaves the draft, the stock and the sequence as they were', async () => {
+    await addLot(t.connection, f.vendorId, f.oilId, 3000, '2025-01-01');
+    const draft = await draftWith([partLine(f.oilId, 1000, 100)]);
+    failMovements();
+    const before = tableSnapshot(t.connection);
+    expect(await call('issueInvoice', { id: draft.id, paid: true })).toMatchObject({ ok: false });
+    expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+
+  test('a failed stock reversal leaves the invoice issued and unchanged', async () => {
+    await addLot(t.connection, f.vendorId, f.oilId, 3000, '2025-01-01');
+    const inv = await issued([partLine(f.oilId, 1000, 100)]);
+    failMovements();
+    const before = tableSnapshot(t.connection);
+    expect(await call('cancelInvoice', { id: inv.id, reason: 'Greška u unosu' })).toMatchObject({ ok: false });
+    expect(tableSnapshot(t.connection)).toEqual(before);
+  });
+
+  test('the year full at 999999 numbers refuses the issue as an internal error and changes nothing', async () => {
+    const draft = await draftWith([laborLine('Rad', 1000, 100)]);
+    t.sqlite.prepare('INSERT INTO "invoiceNumberSequences" ("year", "lastNumber") VALUES (2025, 999999)').run();
+    const before = tableSnapshot(t.connection);
+    expect(await call('issueInvoice', { id: draft.id })).toMatchObject({ ok: false, error: { code: 'INTERNAL' } });
+    expect(tableSnapshot(t.connection)).toEqual(before);
+    setClock(() => new Date(2026, 0, 1, 8, 0));
+    expect(dataOf<Invoice>(await call('issueInvoice', { id: draft.id })).invoiceNumber).toBe('2026-000001');
+  });
+});
