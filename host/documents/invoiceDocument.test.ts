@@ -258,6 +258,20 @@ describe('renderInvoicePdf', () => {
     expect(pdfText(pdf, 3)).toContain('Dio broj 50');
   });
 
+  test('texts with letters of other scripts, signs the faces lack and control characters still print', async () => {
+    const odd = 'Ђорђе Ψ 中文 😀 a\tb\r\nc\u0000d\uD800e';
+    const invoice = issuedInvoice({
+      customer: { id: 3, name: `Kupac ${odd}`, phone: null, address: odd },
+      notes: odd,
+      lines: [laborLine({ description: `Rad ${odd}` }), partLine({ manufacturer: odd, partNumber: null })],
+    });
+    const pdf = await renderInvoicePdf(invoiceDocument(invoice, { name: odd, logoPng: workshop.logoPng }), fonts);
+    const text = pdfText(pdf);
+    expect(text).toContain('Ђорђе Ψ');
+    expect(text).toContain(formatMoney(invoice.total));
+    expect(text).not.toMatch(/null|undefined|NaN/);
+  });
+
   test.each([null, ''])('an unpaid invoice with notes %j prints the unpaid text and no notes line', async (notes) => {
     const pdf = await renderInvoicePdf(invoiceDocument(issuedInvoice({ notes }), workshop), fonts);
     const text = pdfText(pdf);
@@ -291,6 +305,26 @@ describe('renderInvoicePdf', () => {
     expect(customer!.yMin).toBeGreaterThan(mark!.yMax + 20);
     expect(pdfText(pdf)).toContain('06.03.2025');
     expect(pdfText(pdf)).toContain('Račun izdat na pogrešno vozilo');
+  });
+});
+
+describe('cancellation box', () => {
+  test('a long reason wraps inside the box and the detail blocks start below it', async () => {
+    const reason = `${'Račun izdat na pogrešno vozilo i pogrešnog kupca, ispravan račun slijedi. '.repeat(7)}KRAJ`.slice(-500);
+    const model = invoiceDocument(
+      issuedInvoice({ status: 'CANCELLED', cancelledAt: '2025-03-06T10:00:00.000Z', cancelReason: reason }),
+      workshop,
+    );
+    const pdf = await renderInvoicePdf(model, fonts);
+    const words = pdfWords(pdf);
+    const end = words.find((w) => w.text === 'KRAJ');
+    const customer = words.find((w) => w.text === T.customerName);
+    expect(end && customer).toBeTruthy();
+    expect(end!.yMin).toBeGreaterThan(170 + 60);
+    expect(end!.xMax).toBeLessThan(595.28 - 60 + 1);
+    // 14 points of box below the text, then 14 to the detail blocks.
+    expect(customer!.yMin).toBeGreaterThan(end!.yMax + 20);
+    expect(pdfPageCount(pdf)).toBe(1);
   });
 });
 
