@@ -574,3 +574,35 @@ describe('failures late in a write roll everything back', () => {
     expect(dataOf<Invoice>(await call('issueInvoice', { id: draft.id })).invoiceNumber).toBe('2026-000001');
   });
 });
+
+describe('extremes of the inputs', () => {
+  test('200 lines at the largest quantity and price keep exact totals', async () => {
+    const lines = Array.from({ length: 200 }, (_, i) => laborLine(`Rad ${i + 1}`, 100_000_000, 100_000_000, i === 0 ? fixed(1) : null));
+    const inv = await issued(lines, { discount: pct(3333) });
+    const gross = 200 * 10_000_000_000_000;
+    const subtotal = gross - 1;
+    const invoiceDiscount = Number((BigInt(subtotal) * 3333n + 5000n) / 10000n);
+    expect(totalsOf(inv)).toEqual({
+      grossTotal: gross,
+      lineDiscountTotal: 1,
+      subtotal,
+      invoiceDiscountAmount: invoiceDiscount,
+      total: subtotal - invoiceDiscount,
+    });
+  });
+
+  test('a plate with diacritics is found typed without them, with dj, hyphens or spaces; a backslash is literal', async () => {
+    const vehicle = createVehicle(t.connection, vehicleInput('TMBZZZ1ZZ8B000007', 'ŠA1-Đ-22', { kind: 'EXISTING', id: f.otherCustomerId }));
+    const draft = dataOf<Invoice>(
+      await call('updateDraft', {
+        id: (await newDraft(vehicle.id)).id,
+        invoice: draftInput(f, [laborLine('Rad', 1000, 100)], { vehicleId: vehicle.id, customerId: f.otherCustomerId }),
+      }),
+    );
+    const inv = dataOf<Invoice>(await call('issueInvoice', { id: draft.id }));
+    for (const query of ['sa1d22', 'SA1-DJ-22', 'ša1 đ 22', 'a1-d']) {
+      expect((await search(query)).items.map((i) => i.id)).toEqual([inv.id]);
+    }
+    expect((await search('\\')).total).toBe(0);
+  });
+});
