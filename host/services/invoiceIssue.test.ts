@@ -16,10 +16,10 @@ import {
   addLot,
   buildFixture,
   dataOf,
-  draftInput,
   laborLine,
   partLine,
   requestOn,
+  savedDraft,
   type Answer,
   type Fixture,
 } from './invoices.testing';
@@ -39,10 +39,7 @@ afterEach(() => {
   t.cleanup();
 });
 
-async function draftWith(lines: unknown[], extra: Record<string, unknown> = {}): Promise<Invoice> {
-  const draft = dataOf<Invoice>(await call('createDraft', { vehicleId: f.vehicleId }));
-  return dataOf<Invoice>(await call('updateDraft', { id: draft.id, invoice: draftInput(f, lines, extra) }));
-}
+const draftWith = (lines: unknown[], extra: Record<string, unknown> = {}): Promise<Invoice> => savedDraft(call, f, lines, extra);
 
 async function issue(id: number, paid?: boolean): Promise<Answer> {
   return call('issueInvoice', paid === undefined ? { id } : { id, paid });

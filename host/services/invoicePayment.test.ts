@@ -11,10 +11,10 @@ import {
   addLot,
   buildFixture,
   dataOf,
-  draftInput,
   laborLine,
   partLine,
   requestOn,
+  savedDraft,
   type Answer,
   type Fixture,
 } from './invoices.testing';
@@ -34,10 +34,7 @@ afterEach(() => {
   t.cleanup();
 });
 
-async function draftWith(lines: unknown[], extra: Record<string, unknown> = {}): Promise<Invoice> {
-  const draft = dataOf<Invoice>(await call('createDraft', { vehicleId: f.vehicleId }));
-  return dataOf<Invoice>(await call('updateDraft', { id: draft.id, invoice: draftInput(f, lines, extra) }));
-}
+const draftWith = (lines: unknown[], extra: Record<string, unknown> = {}): Promise<Invoice> => savedDraft(call, f, lines, extra);
 
 async function issued(lines: unknown[] = [laborLine('Rad', 1000, 100)], paid = false): Promise<Invoice> {
   const draft = await draftWith(lines);

@@ -8,7 +8,8 @@ import { createPart } from './parts';
 import { createVehicle } from './vehicles';
 import { createVendor } from './vendors';
 import { invoiceHandlers, vehicleHistoryHandlers } from './invoiceHandlers';
-import { callRequest, type Answer } from './customers.testing';
+import type { Invoice } from '../../shared/records';
+import { callRequest, dataOf, type Answer } from './customers.testing';
 
 export { dataOf, type Answer } from './customers.testing';
 
@@ -113,4 +114,15 @@ export const laborLine = (description: string, quantity: number | string, unitPr
 
 export function draftInput(f: Fixture, lines: unknown[], extra: Record<string, unknown> = {}) {
   return { vehicleId: f.vehicleId, customerId: f.customerId, mileageKm: 120000, notes: null, discount: null, lines, ...extra };
+}
+
+/** A new draft on the fixture's vehicle, saved with the given lines through the requests. */
+export async function savedDraft(
+  call: (name: RequestName, input: unknown) => Promise<Answer>,
+  f: Fixture,
+  lines: unknown[],
+  extra: Record<string, unknown> = {},
+): Promise<Invoice> {
+  const draft = dataOf<Invoice>(await call('createDraft', { vehicleId: f.vehicleId }));
+  return dataOf<Invoice>(await call('updateDraft', { id: draft.id, invoice: draftInput(f, lines, extra) }));
 }
