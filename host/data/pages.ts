@@ -1,0 +1,39 @@
+/**
+ * Reading one page of a list together with the number of all its records, in as few passes over
+ * the rows as the page allows.
+ *
+ * The page is read first. A page that holds some records but fewer than the page size is the last
+ * one, so the total follows from its offset without counting; only a full page (more may follow)
+ * or an empty page past the first (the request lies beyond the end) needs the count, and in the
+ * second case the last page is read instead. The answer is the same as counting first and then
+ * reading the clamped page: requests run one at a time on one connection, so nothing changes
+ * between the two reads.
+ */
+import { clampPage, type PagedResult } from '../../shared/schemas/paging';
+
+export function readPage<T>(
+  page: number,
+  pageSize: number,
+  readRows: (offset: number, limit: number) => T[],
+  countRows: () => number,
+): PagedResult<T> {
+  // The requested page as clampPage reads it (a whole number of at least 1), before the list's end is known.
+  const requested = clampPage(Number.MAX_SAFE_INTEGER, page, pageSize);
+  const size = pageSizeOf(pageSize);
+  const first = readRows(requested.offset, size);
+  if (first.length > 0 && first.length < size) {
+    return { items: first, total: requested.offset + first.length, page: requested.page, pageSize };
+  }
+  if (first.length === 0 && requested.offset === 0) {
+    return { items: [], total: 0, page: 1, pageSize };
+  }
+  const total = countRows();
+  const clamped = clampPage(total, requested.page, pageSize);
+  if (clamped.page === requested.page) return { items: first, total, page: clamped.page, pageSize };
+  return { items: readRows(clamped.offset, size), total, page: clamped.page, pageSize };
+}
+
+/** The page size as clampPage uses it: the offset of page 2. */
+function pageSizeOf(pageSize: number): number {
+  return clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
+}
