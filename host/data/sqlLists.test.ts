@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
-import { containsKey, statusList, unitList, sqlTextList } from './sqlLists';
+import { containsKey, keyContains, statusList, unitList, sqlTextList } from './sqlLists';
 import { INVOICE_NUMBER_GLOB } from '../../shared/vocabularies';
 
 test('the lists are quoted literals in order', () => {
@@ -67,5 +67,40 @@ describe('containsKey', () => {
     const query = orm.select().from(items).where(containsKey(items.key, "'; DROP TABLE items; --")).toSQL();
     expect(query.sql).not.toContain('DROP');
     expect(query.params).toEqual(["%'; DROP TABLE items; --%"]);
+  });
+});
+
+describe('keyContains', () => {
+  const db = new Database(':memory:');
+  db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, key TEXT)');
+  const insert = db.prepare('INSERT INTO items (key) VALUES (?)');
+  for (const key of ['50%_ off', '50xy off', '50', 'a\\b', 'ab', 'x_y', 'xzy', "o'brien", 'čelik', 'WVWZZZ1J', null]) insert.run(key);
+  const orm = drizzle(db);
+  const items = sqliteTable('items', { id: integer('id').primaryKey(), key: text('key') });
+  const find = (key: string, where = keyContains) =>
+    orm.select({ key: items.key }).from(items).where(where(items.key, key)).orderBy(items.id).all().map((row) => row.key);
+
+  test.each([
+    ['50%_', ['50%_ off']],
+    ['x_y', ['x_y']],
+    ['%', ['50%_ off']],
+    ['_', ['50%_ off', 'x_y']],
+    ['a\\b', ['a\\b']],
+    ['elik', ['čelik']],
+    ["o'b", ["o'brien"]],
+    ['ZZZ1', ['WVWZZZ1J']],
+    ['zzz1', []],
+  ])('%j matches only keys that contain it exactly', (key, expected) => {
+    expect(find(key)).toEqual(expected);
+  });
+
+  test.each(['50', 'ab', 'x_y', 'a\\b', 'ZZZ', 'elik', 'off'])('on keys of one letter case it finds what containsKey finds: %j', (key) => {
+    expect(find(key)).toEqual(find(key, containsKey));
+  });
+
+  test('the key is bound, never part of the statement text', () => {
+    const query = orm.select().from(items).where(keyContains(items.key, "'; DROP TABLE items; --")).toSQL();
+    expect(query.sql).not.toContain('DROP');
+    expect(query.params).toEqual(["'; DROP TABLE items; --"]);
   });
 });

@@ -19,3 +19,13 @@ export const statusList = sqlTextList(CLAIM_STATUSES);
 export function containsKey(column: SQLWrapper, key: string): SQL {
   return sql`${column} LIKE ${likeContains(key)} ESCAPE ${sql.raw(`'${LIKE_ESCAPE}'`)}`;
 }
+
+/**
+ * True where the search key in `column` contains `key` exactly, letter case included. For columns
+ * that hold a key normalized as the query's key is (folded names, digits, plate and code keys,
+ * VINs): the same rows as `containsKey` there, without LIKE's pattern matching and case folding,
+ * which is what makes a scan of such a column slow.
+ */
+export function keyContains(column: SQLWrapper, key: string): SQL {
+  return sql`instr(${column}, ${key}) > 0`;
+}
