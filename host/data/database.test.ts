@@ -240,6 +240,37 @@ describe('initializeDatabase', () => {
     expectAllClosed();
   });
 
+  test('a reference that a migration breaks is found, though the file was sound before it', async () => {
+    await prepare(folder('old', [M1]), (s) => {
+      s.prepare("INSERT INTO owners (id, name) VALUES (1, 'Ana')").run();
+      s.prepare('INSERT INTO cars (ownerId) VALUES (1)').run();
+    });
+    const breaking: FixtureMigration = {
+      tag: '0001_breaking',
+      when: M2.when,
+      statements: ['DELETE FROM `owners` WHERE `id` = 1'],
+    };
+    closeSpy.mockClear();
+    const failure = await initializeDatabase({ dataDir, migrationsFolder: folder('new', [M1, breaking]) }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseIntegrityError);
+    const t = DATABASE_FAILURE_TEXTS;
+    expect((failure as Error).message).toBe(`${t.integrityPrefix}1${t.integrityMiddle}cars${t.integritySuffix}`);
+    expectAllClosed();
+  });
+
+  test('a sound file with nothing to migrate starts, again and again', async () => {
+    const migrations = folder('m', [M1]);
+    await prepare(migrations, (s) => {
+      s.prepare("INSERT INTO owners (id, name) VALUES (1, 'Ana')").run();
+      s.prepare('INSERT INTO cars (ownerId) VALUES (1)').run();
+    });
+    for (let i = 0; i < 3; i++) {
+      const { connection, migration } = await initializeDatabase({ dataDir, migrationsFolder: migrations });
+      expect(migration).toEqual({ applied: 0, backupPath: null });
+      connection.sqlite.close();
+    }
+  });
+
   test('a failing migration is reported as such; foreign keys are on again and the copy stays', async () => {
     await prepare(folder('old', [M1]));
     const broken: FixtureMigration = {

@@ -7,7 +7,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
@@ -151,8 +153,9 @@ export function openDatabase(filePath: string): Connection {
 
 /**
  * Refuses a damaged file with `DatabaseCorruptError`. The quick form of SQLite's check reads every
- * page and finds a damaged file like the full form does, at a fraction of the time on a large
- * database (it skips re-verifying index contents and CHECK rules, which the writes enforce).
+ * page, verifies every row's NOT NULL and CHECK rules and finds a damaged file like the full form
+ * does, at a fraction of the time on a large database (it skips re-verifying that each index holds
+ * exactly its table's rows).
  */
 export function assertDatabaseIntact(connection: Connection): void {
   let answer: unknown;
@@ -221,7 +224,10 @@ interface ForeignKeyViolation {
 
 /** Refuses a database holding references to missing rows with `DatabaseIntegrityError`. */
 export function assertForeignKeyIntegrity(connection: Connection): void {
-  const rows = connection.sqlite.pragma('foreign_key_check') as ForeignKeyViolation[];
+  refuseViolations(connection.sqlite.pragma('foreign_key_check') as ForeignKeyViolation[]);
+}
+
+function refuseViolations(rows: readonly ForeignKeyViolation[]): void {
   if (rows.length === 0) return;
   const tables = [...new Set(rows.map((row) => row.table))];
   const t = DATABASE_FAILURE_TEXTS;
@@ -243,18 +249,81 @@ export async function initializeDatabase(
     if (isCorruptionError(error)) throw new DatabaseCorruptError(describe(error));
     throw error;
   }
+  // The foreign-key check of the file as it is now runs on a second thread while this one runs the
+  // integrity check; its answer is used only when no migration changes the file in between.
+  const earlyCheck = startForeignKeyCheck(path.join(options.dataDir, DATABASE_FILE_NAME));
   try {
     assertDatabaseIntact(connection);
     const migration = await runMigrations(connection, {
       migrationsFolder: options.migrationsFolder ?? defaultMigrationsFolder(),
       backupDir: preMigrationCopyDir(options.dataDir),
     });
-    assertForeignKeyIntegrity(connection);
+    const early = migration.applied === 0 ? await earlyCheck.result : null;
+    if (early === null) assertForeignKeyIntegrity(connection);
+    else refuseViolations(early);
     return { connection, migration };
   } catch (error) {
     closeQuietly(connection.sqlite);
     throw error;
+  } finally {
+    await earlyCheck.stop();
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The foreign-key check on a second thread
+
+/** A foreign-key check running on its own thread and connection. */
+interface ForeignKeyCheck {
+  /** The violations found, or null when the check could not run there (then it runs here). */
+  result: Promise<ForeignKeyViolation[] | null>;
+  /** Ends the thread, closing its connection; resolves when it has ended. */
+  stop: () => Promise<void>;
+}
+
+// Runs as a worker script: opens its own connection (nothing is written through it), answers the
+// check's rows or the failure, and closes the connection before the thread ends.
+const FOREIGN_KEY_CHECK_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+let db = null;
+try {
+  const Database = require(workerData.driverPath);
+  db = new Database(workerData.filePath, { fileMustExist: true });
+  db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
+  const rows = db.pragma('foreign_key_check').map((row) => ({ table: String(row.table) }));
+  parentPort.postMessage({ rows });
+} catch (error) {
+  parentPort.postMessage({ failure: String((error && error.message) || error) });
+} finally {
+  if (db !== null) {
+    try { db.close(); } catch {}
+  }
+}
+`;
+
+function startForeignKeyCheck(filePath: string): ForeignKeyCheck {
+  let worker: Worker;
+  try {
+    worker = new Worker(FOREIGN_KEY_CHECK_SOURCE, {
+      eval: true,
+      workerData: { driverPath: createRequire(import.meta.url).resolve('better-sqlite3'), filePath, busyTimeoutMs: BUSY_TIMEOUT_MS },
+    });
+  } catch {
+    return { result: Promise.resolve(null), stop: async () => {} };
+  }
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  const result = new Promise<ForeignKeyViolation[] | null>((resolve) => {
+    worker.once('message', (message: { rows?: ForeignKeyViolation[] }) => resolve(Array.isArray(message.rows) ? message.rows : null));
+    worker.once('error', () => resolve(null));
+    worker.once('exit', () => resolve(null));
+  });
+  return {
+    result,
+    stop: async () => {
+      await worker.terminate();
+      await exited;
+    },
+  };
 }
 
 /** Closes a handle without letting a failure of the close hide the failure being reported. */
