@@ -3,11 +3,11 @@
  * lines still hold quantity that no lot covers, and the assignment of such quantity to a lot that
  * could have supplied it.
  */
-import { and, asc, count, desc, eq, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { invoiceLines, invoices, parts } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
-import { containsKey } from '../data/sqlLists';
+import { containsKey, keyContains } from '../data/sqlLists';
 import { qualified } from '../data/sql';
 import { warrantyEndDate } from '../../shared/dates';
 import { formatDate, formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
@@ -169,59 +169,66 @@ export function getUnresolvedSale(conn: Connection, invoiceLineId: number): Unre
 }
 
 /**
- * True where the line's movements without a lot net below 0 (reversals included). Read as one list
- * from the movements without a lot, so the list of sales never sums the ledger line by line.
+ * The lines whose movements without a lot net below 0 (reversals included), as a derived table of
+ * `lineId`. Read as one list from the movements without a lot, so the list of sales never sums the
+ * ledger line by line.
  */
-function hasUnresolvedSql(lineId: SQL): SQL {
-  return sql`${lineId} IN (SELECT lm."invoiceLineId" FROM "inventoryMovements" lm WHERE lm."stockInputLineId" IS NULL GROUP BY lm."invoiceLineId" HAVING SUM(lm."qtyMilli") < 0)`;
+const unresolvedLinesSql = sql`(SELECT lm."invoiceLineId" AS "lineId" FROM "inventoryMovements" lm WHERE lm."stockInputLineId" IS NULL GROUP BY lm."invoiceLineId" HAVING SUM(lm."qtyMilli") < 0)`;
+
+/** The search condition of the list of unallocated sales, or undefined for a blank query. */
+function unresolvedSearchSql(query: string): SQL | undefined {
+  const trimmed = query.trim();
+  if (trimmed === '') return undefined;
+  const terms: SQL[] = [containsKey(qualified(invoices.invoiceNumber), trimmed)];
+  const folded = foldSearchText(query);
+  if (folded !== '') {
+    terms.push(keyContains(qualified(parts.nameSearch), folded));
+    terms.push(keyContains(qualified(invoices.customerNameSearch), folded));
+  }
+  const code = codeKey(query);
+  if (code !== '') terms.push(keyContains(qualified(parts.partNumberKey), code));
+  const plate = plateSearchKey(query);
+  if (plate !== '') terms.push(keyContains(qualified(invoices.vehiclePlateSearch), plate));
+  return sql`(${sql.join(terms, sql` OR `)})`;
 }
 
-/** Lines of issued invoices with quantity that no lot covers; newest invoices first. */
+const saleOrderSql = sql`ORDER BY "invoices"."issueDate" DESC, "invoices"."invoiceNumber" DESC, "invoiceLines"."position" ASC, "invoiceLines"."id" ASC`;
+
+/**
+ * Lines of issued invoices with quantity that no lot covers; newest invoices first.
+ *
+ * One pass lists the ids of every passing line in display order, starting from the few lines that
+ * have movements without a lot; its length is the total, and only the page's lines are then read
+ * whole, each summing its own movements.
+ */
 export function listUnresolvedSales(
   conn: Connection,
   query: string,
   page = 1,
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<UnresolvedSale> {
-  const conditions: SQL[] = [
-    eq(invoices.status, 'ISSUED'),
-    eq(invoiceLines.lineType, 'PART'),
-    hasUnresolvedSql(qualified(invoiceLines.id)),
-  ];
-  const trimmed = query.trim();
-  if (trimmed !== '') {
-    const terms: SQL[] = [containsKey(invoices.invoiceNumber, trimmed)];
-    const folded = foldSearchText(query);
-    if (folded !== '') {
-      terms.push(containsKey(parts.nameSearch, folded));
-      terms.push(containsKey(invoices.customerNameSearch, folded));
-    }
-    const code = codeKey(query);
-    if (code !== '') terms.push(containsKey(parts.partNumberKey, code));
-    const plate = plateSearchKey(query);
-    if (plate !== '') terms.push(containsKey(invoices.vehiclePlateSearch, plate));
-    const any = or(...terms);
-    if (any) conditions.push(any);
-  }
-  const filter = and(...conditions);
-  const total =
-    conn.db
-      .select({ n: count() })
-      .from(invoiceLines)
-      .innerJoin(invoices, eq(invoices.id, invoiceLines.invoiceId))
-      .innerJoin(parts, eq(parts.id, invoiceLines.partId))
-      .where(filter)
-      .get()?.n ?? 0;
+  const search = unresolvedSearchSql(query);
+  const ids = conn.db
+    .all<{ id: number }>(
+      sql`SELECT "invoiceLines"."id" AS "id" FROM ${unresolvedLinesSql} u
+    CROSS JOIN "invoiceLines" ON "invoiceLines"."id" = u."lineId"
+    CROSS JOIN "invoices" ON "invoices"."id" = "invoiceLines"."invoiceId"
+    CROSS JOIN "parts" ON "parts"."id" = "invoiceLines"."partId"
+    WHERE "invoices"."status" = 'ISSUED' AND "invoiceLines"."lineType" = 'PART' ${search ? sql`AND ${search}` : sql``}
+    ${saleOrderSql}`,
+    )
+    .map((row) => row.id);
+  const total = ids.length;
   const clamped = clampPage(total, page, pageSize);
+  const pageIds = ids.slice(clamped.offset, clamped.offset + clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset);
+  if (pageIds.length === 0) return { items: [], total, page: clamped.page, pageSize };
   const rows = conn.db
     .select({ ...saleFields, partUnit: parts.unit })
     .from(invoiceLines)
     .innerJoin(invoices, eq(invoices.id, invoiceLines.invoiceId))
     .innerJoin(parts, eq(parts.id, invoiceLines.partId))
-    .where(filter)
+    .where(inArray(invoiceLines.id, pageIds))
     .orderBy(desc(invoices.issueDate), desc(invoices.invoiceNumber), asc(invoiceLines.position), asc(invoiceLines.id))
-    .limit(pageSize)
-    .offset(clamped.offset)
     .all();
   const items = rows.map(({ partUnit, ...rest }) => toSale(rest, partUnit));
   return { items, total, page: clamped.page, pageSize };
