@@ -1,5 +1,5 @@
 import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
-import { draftShortages, planAllocation, planAllocations, reverseInvoice } from './allocation';
+import { draftShortages, eligibleLotsOfParts, planAllocation, planAllocations, reverseInvoice } from './allocation';
 import { eligibleLots, listLots, onHand, partAvailability } from './stock';
 import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, movementsOf, receive } from './stockTestSupport';
 import { lineProvenance, listUnresolvedSales, resolveProvenance } from './provenance';
@@ -259,5 +259,57 @@ describe('adversarial sequences of one invoice', () => {
       ['SALE_ALLOCATION', -2000, older],
       ['SALE_ALLOCATION', -1000, newer],
     ]);
+  });
+});
+
+describe('the lots of several parts read at once', () => {
+  let t: TestDatabase;
+  let parts: { a: number; b: number; c: number; none: number };
+  beforeEach(async () => {
+    t = await openTestDatabase();
+    const vendor = makeVendor(t.connection);
+    parts = {
+      a: makePart(t.connection, 'A'),
+      b: makePart(t.connection, 'B'),
+      c: makePart(t.connection, 'C'),
+      none: makePart(t.connection, 'Bez zalihe'),
+    };
+    const { a, b, c } = parts;
+    // Receipts out of date order, two on one day, lines of several parts in one receipt.
+    receive(t.connection, vendor, '2024-03-10', [{ partId: a, quantity: 2000 }, { partId: b, quantity: 1000 }]);
+    receive(t.connection, vendor, '2024-01-05', [{ partId: a, quantity: 1000 }, { partId: c, quantity: 4000 }, { partId: a, quantity: 3000 }]);
+    receive(t.connection, vendor, '2024-01-05', [{ partId: b, quantity: 2000 }]);
+    const lotsC = receive(t.connection, vendor, '2024-02-01', [{ partId: c, quantity: 1000 }]).lots;
+    // Sales that empty the oldest lots of A and part of B's.
+    issueInvoice(t.connection, '2024-02-15', [{ partId: a, qtyMilli: 1500 }, { partId: b, qtyMilli: 2500 }]);
+    // A lot driven below 0 is never offered.
+    t.sqlite
+      .prepare("INSERT INTO inventoryMovements (partId, movementType, qtyMilli, movementDate, stockInputLineId) VALUES (?, 'ADJUSTMENT', -3000, '2024-02-20', ?)")
+      .run(c, lotsC[0]);
+  });
+  afterEach(() => t.cleanup());
+
+  test.each([undefined, '2024-01-04', '2024-01-05', '2024-02-01', '2024-03-09', '2024-03-10', '2030-01-01'])(
+    'equal the lots read part by part up to %s',
+    (date) => {
+      const ids = [parts.c, parts.none, parts.a, parts.b];
+      const together = eligibleLotsOfParts(t.connection, ids, date);
+      expect([...together.keys()]).toEqual(ids);
+      for (const id of ids) expect(together.get(id)).toEqual(eligibleLots(t.connection, id, date));
+    },
+  );
+
+  test('the fixture covers used, empty, below-zero and later lots', () => {
+    const remaining = (id: number) => listLots(t.connection, id).map((lot) => lot.remainingMilli);
+    expect(remaining(parts.a)).toEqual([0, 2500, 2000]);
+    expect(remaining(parts.b)).toEqual([0, 1000]);
+    expect(remaining(parts.c)).toEqual([4000, -2000]);
+  });
+
+  test('no parts, or a part asked for twice, read as expected', () => {
+    expect(eligibleLotsOfParts(t.connection, [])).toEqual(new Map());
+    const twice = eligibleLotsOfParts(t.connection, [parts.a, parts.a]);
+    expect([...twice.keys()]).toEqual([parts.a]);
+    expect(twice.get(parts.a)).toEqual(eligibleLots(t.connection, parts.a));
   });
 });

@@ -7,9 +7,10 @@
  * The writing operations open no transaction: the invoice issue and cancellation call them inside
  * their own.
  */
+import type Database from 'better-sqlite3';
 import { sql } from 'drizzle-orm';
 import type { Connection } from '../data/database';
-import { eligibleLots, type PlannerLot } from './stock';
+import type { PlannerLot } from './stock';
 
 export type { PlannerLot } from './stock';
 
@@ -74,6 +75,60 @@ function groupByPart<T extends { partId: number }>(lines: readonly T[]): Map<num
   return groups;
 }
 
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/**
+ * A statement of the connection prepared once and kept for its next calls: the statements run once
+ * per line of an invoice would otherwise be built and compiled again for every line.
+ */
+export function preparedStatement(conn: Connection, text: string): Database.Statement {
+  let cache = statements.get(conn.sqlite);
+  if (!cache) {
+    cache = new Map();
+    statements.set(conn.sqlite, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = conn.sqlite.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+// The lots of several parts in one statement: per part in lot order (receipt date, receipt, line),
+// each with what remains of it (the sum of its movements), as the stock area reads them.
+const LOTS_OF_PARTS = `
+    SELECT l."partId" AS "partId", l."id" AS "lineId",
+           (SELECT COALESCE(SUM(lm."qtyMilli"), 0) FROM "inventoryMovements" lm WHERE lm."stockInputLineId" = l."id") AS "remainingMilli"
+    FROM "stockInputLines" l
+    JOIN "stockInputs" si ON si."id" = l."stockInputId"
+    JOIN "vendors" v ON v."id" = si."vendorId"
+    WHERE l."partId" IN (SELECT "value" FROM json_each(?))`;
+const LOT_ORDER = `ORDER BY l."partId" ASC, si."inputDate" ASC, si."id" ASC, l."id" ASC`;
+
+/**
+ * The lots that can supply a sale of each of the parts, in lot order: remaining above 0 and, when a
+ * date is given, received on or before it. Every part asked for has an entry (empty without lots).
+ */
+export function eligibleLotsOfParts(
+  conn: Connection,
+  partIds: readonly number[],
+  onOrBefore?: string,
+): Map<number, PlannerLot[]> {
+  const lots = new Map<number, PlannerLot[]>(partIds.map((partId) => [partId, []]));
+  if (partIds.length === 0) return lots;
+  const ids = JSON.stringify([...lots.keys()]);
+  const rows = (
+    onOrBefore === undefined
+      ? preparedStatement(conn, `${LOTS_OF_PARTS} ${LOT_ORDER}`).all(ids)
+      : preparedStatement(conn, `${LOTS_OF_PARTS} AND si."inputDate" <= ? ${LOT_ORDER}`).all(ids, onOrBefore)
+  ) as { partId: number; lineId: number; remainingMilli: number }[];
+  for (const row of rows) {
+    if (row.remainingMilli > 0) lots.get(row.partId)?.push({ lineId: row.lineId, remainingMilli: row.remainingMilli });
+  }
+  return lots;
+}
+
 function partLinesOf(conn: Connection, invoiceId: number): PartLineQuantity[] {
   return conn.db.all<PartLineQuantity>(sql`
     SELECT "id" AS "id", "partId" AS "partId", "qtyMilli" AS "qtyMilli"
@@ -93,9 +148,11 @@ function insertMovement(
     invoiceLineId: number;
   },
 ): void {
-  conn.db.run(sql`
-    INSERT INTO "inventoryMovements" ("partId", "movementType", "qtyMilli", "movementDate", "stockInputLineId", "invoiceLineId")
-    VALUES (${movement.partId}, ${movement.type}, ${movement.qtyMilli}, ${movement.date}, ${movement.lotId}, ${movement.invoiceLineId})`);
+  preparedStatement(
+    conn,
+    `INSERT INTO "inventoryMovements" ("partId", "movementType", "qtyMilli", "movementDate", "stockInputLineId", "invoiceLineId")
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(movement.partId, movement.type, movement.qtyMilli, movement.date, movement.lotId, movement.invoiceLineId);
 }
 
 /**
@@ -105,9 +162,10 @@ function insertMovement(
  */
 export function allocateInvoice(conn: Connection, invoiceId: number, issueDate: string): void {
   const groups = groupByPart(partLinesOf(conn, invoiceId));
+  const lotsOfParts = eligibleLotsOfParts(conn, [...groups.keys()], issueDate);
   for (const [partId, lines] of groups) {
     const plans = planAllocations(
-      eligibleLots(conn, partId, issueDate),
+      lotsOfParts.get(partId) ?? [],
       lines.map((line) => line.qtyMilli),
     );
     lines.forEach((line, index) => {
@@ -175,9 +233,11 @@ export function reverseInvoice(conn: Connection, invoiceId: number, today: strin
  */
 export function draftShortages(conn: Connection, lines: readonly PartLineQuantity[]): Map<number, number> {
   const shortages = new Map<number, number>();
-  for (const [partId, group] of groupByPart(lines)) {
+  const groups = groupByPart(lines);
+  const lotsOfParts = eligibleLotsOfParts(conn, [...groups.keys()]);
+  for (const [partId, group] of groups) {
     const plans = planAllocations(
-      eligibleLots(conn, partId),
+      lotsOfParts.get(partId) ?? [],
       group.map((line) => line.qtyMilli),
     );
     group.forEach((line, index) => shortages.set(line.id, plans[index]?.unallocatedMilli ?? line.qtyMilli));
