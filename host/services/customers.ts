@@ -1,11 +1,12 @@
 /** Customers: the owners of vehicles and the parties invoices are issued to. */
-import { asc, count, eq, or, sql, type SQL } from 'drizzle-orm';
+import { asc, count, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
 import { customers, vehicles } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { qualified, sqlNowIso } from '../data/sql';
 import { digitsOnly, foldSearchText, phoneSearchKey } from '../../shared/search';
-import { containsKey } from '../data/sqlLists';
+import { keyContains } from '../data/sqlLists';
+import { readPage } from '../data/pages';
 import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
 import { customerInputSchema } from '../../shared/schemas/requests';
@@ -83,21 +84,57 @@ export function updateCustomer(conn: Connection, id: number, input: unknown): Cu
 
 /**
  * The filter of a contact search over a name key and a phone key: undefined for no filter, null when
- * the query yields no term (nothing can match), else the OR of the terms.
+ * the query yields no term (nothing can match), else the OR of the terms. Both columns hold keys
+ * normalised as the query's keys are (folded text, digits), so a plain substring test gives the rows
+ * the case-folding LIKE would.
  */
 export function contactSearchCondition(
   query: string,
-  nameColumn: Parameters<typeof containsKey>[0],
-  phoneColumn: Parameters<typeof containsKey>[0],
+  nameColumn: Parameters<typeof keyContains>[0],
+  phoneColumn: Parameters<typeof keyContains>[0],
 ): SQL | undefined | null {
   if (query.trim() === '') return undefined;
   const terms: SQL[] = [];
   const folded = foldSearchText(query);
-  if (folded !== '') terms.push(containsKey(nameColumn, folded));
+  if (folded !== '') terms.push(keyContains(nameColumn, folded));
   const phone = phoneSearchKey(query);
-  if (phone !== '') terms.push(containsKey(phoneColumn, phone));
+  if (phone !== '') terms.push(keyContains(phoneColumn, phone));
   if (terms.length === 0) return null;
   return or(...terms) ?? null;
+}
+
+/**
+ * Reads `limit` rows of a list from `offset`: counted from the list's start in its order, or, with
+ * `fromEnd`, from its end in the reverse order.
+ */
+export type ListRowReader<T> = (offset: number, limit: number, fromEnd: boolean) => T[];
+
+/**
+ * One page of a list whose order is strict (its last key is the id), answered as counting first and
+ * reading the clamped page would answer. The first page is read before anything is counted (a short
+ * page is the whole list); a later page is counted first, and a page in the back half of the list is
+ * read from the end in the reverse order, so that a page far back (or past the end) does not walk
+ * every record before it.
+ */
+export function readListPage<T>(
+  page: number,
+  pageSize: number,
+  readRows: ListRowReader<T>,
+  countRows: () => number,
+): PagedResult<T> {
+  const requested = clampPage(Number.MAX_SAFE_INTEGER, page, pageSize);
+  if (requested.offset === 0) {
+    return readPage(page, pageSize, (offset, limit) => readRows(offset, limit, false), countRows);
+  }
+  const size = clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
+  const total = countRows();
+  const clamped = clampPage(total, requested.page, pageSize);
+  const inPage = Math.min(size, total - clamped.offset);
+  if (inPage <= 0) return { items: [], total, page: clamped.page, pageSize };
+  const afterPage = total - clamped.offset - inPage;
+  const items =
+    afterPage < clamped.offset ? readRows(afterPage, inPage, true).reverse() : readRows(clamped.offset, size, false);
+  return { items, total, page: clamped.page, pageSize };
 }
 
 /** Customers whose name or phone contains the query's keys, by folded name, ties by id. */
@@ -109,22 +146,25 @@ export function searchCustomers(
 ): PagedResult<CustomerListItem> {
   const filter = contactSearchCondition(query, customers.nameSearch, customers.phoneSearch);
   if (filter === null) return { items: [], total: 0, page: 1, pageSize };
-  const total = conn.db.select({ n: count() }).from(customers).where(filter).get()?.n ?? 0;
-  const clamped = clampPage(total, page, pageSize);
   const vehicleCount = sql<number>`(select count(*) from ${vehicles} where ${vehicles.customerId} = ${qualified(customers.id)})`;
-  const items = conn.db
-    .select({
-      id: customers.id,
-      name: customers.name,
-      phone: customers.phone,
-      address: customers.address,
-      vehicleCount,
-    })
-    .from(customers)
-    .where(filter)
-    .orderBy(asc(customers.nameSearch), asc(customers.id))
-    .limit(pageSize)
-    .offset(clamped.offset)
-    .all();
-  return { items, total, page: clamped.page, pageSize };
+  const readRows = (offset: number, limit: number, fromEnd: boolean): CustomerListItem[] => {
+    const direction = fromEnd ? desc : asc;
+    const order = [direction(customers.nameSearch), direction(customers.id)];
+    // The page's ids from the index of the search key alone; the rows are read for those ids only.
+    const pageIds = conn.db.select({ id: customers.id }).from(customers).where(filter).orderBy(...order).limit(limit).offset(offset);
+    return conn.db
+      .select({
+        id: customers.id,
+        name: customers.name,
+        phone: customers.phone,
+        address: customers.address,
+        vehicleCount,
+      })
+      .from(customers)
+      .where(inArray(customers.id, pageIds))
+      .orderBy(...order)
+      .all();
+  };
+  const countRows = () => conn.db.select({ n: count() }).from(customers).where(filter).get()?.n ?? 0;
+  return readListPage(page, pageSize, readRows, countRows);
 }
