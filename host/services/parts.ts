@@ -4,7 +4,7 @@ import { inventoryMovements, parts } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
-import { containsKey } from '../data/sqlLists';
+import { keyContains } from '../data/sqlLists';
 import { codeKey, foldSearchText } from '../../shared/search';
 import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
@@ -138,11 +138,11 @@ export function partSearchCondition(query: string): SQL | undefined | null {
   if (query.trim() === '') return undefined;
   const terms: SQL[] = [];
   const folded = foldSearchText(query);
-  if (folded !== '') terms.push(containsKey(parts.nameSearch, folded));
+  if (folded !== '') terms.push(keyContains(parts.nameSearch, folded));
   const code = codeKey(query);
   if (code !== '') {
-    terms.push(containsKey(parts.partNumberKey, code));
-    terms.push(containsKey(parts.manufacturerKey, code));
+    terms.push(keyContains(parts.partNumberKey, code));
+    terms.push(keyContains(parts.manufacturerKey, code));
   }
   if (terms.length === 0) return null;
   return or(...terms) ?? null;

@@ -6,9 +6,8 @@
  * Lot order: oldest first, by receipt date, then goods receipt id, then lot id, all ascending.
  * Allocation, draft shortages, resolutions and the part screens all rely on it.
  */
-import { and, asc, count, sql, type SQL } from 'drizzle-orm';
-import { parts } from '../data/schema';
-import { qualified } from '../data/sql';
+import { sql, type SQL } from 'drizzle-orm';
+import { readPage } from '../data/pages';
 import type { Connection } from '../data/database';
 import { warrantyEndDate } from '../../shared/dates';
 import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
@@ -149,7 +148,37 @@ export function getPartWithStock(conn: Connection, partId: number): PartWithStoc
   return { ...part, stock: getPartStock(conn, partId) };
 }
 
-/** Parts that ever had a movement, filtered by the part search, by folded name, ties by id. */
+interface OverviewRow {
+  partId: number;
+  name: string;
+  manufacturer: string | null;
+  partNumber: string | null;
+  unit: string;
+  onHandMilli: number;
+  lastReceiptDate: string | null;
+}
+
+/** The overview fields of the parts that pass `where`, by folded name, ties by id; sums read per row. */
+function readOverviewRows(conn: Connection, where: SQL, limit?: { offset: number; limit: number }): StockOverviewItem[] {
+  const rows = conn.db.all<OverviewRow>(sql`
+    SELECT "parts"."id" AS "partId", "parts"."name" AS "name", "parts"."manufacturer" AS "manufacturer",
+           "parts"."partNumber" AS "partNumber", "parts"."unit" AS "unit",
+           (SELECT COALESCE(SUM(om."qtyMilli"), 0) FROM "inventoryMovements" om WHERE om."partId" = "parts"."id") AS "onHandMilli",
+           (SELECT MAX(rs."inputDate") FROM "stockInputLines" rl JOIN "stockInputs" rs ON rs."id" = rl."stockInputId" WHERE rl."partId" = "parts"."id") AS "lastReceiptDate"
+    FROM "parts"
+    WHERE ${where}
+    ORDER BY "parts"."nameSearch" ASC, "parts"."id" ASC
+    ${limit ? sql`LIMIT ${limit.limit} OFFSET ${limit.offset}` : sql``}`);
+  return rows.map((row) => ({ ...row, unit: row.unit as PartUnit }));
+}
+
+/**
+ * Parts that ever had a movement, filtered by the part search, by folded name, ties by id.
+ *
+ * The first page is read in name order and stops after a page; the count then visits the parts in
+ * id order, which keeps its look-ups into the ledger in index order. A later page lists the ids of
+ * every passing part in one such pass (its length is the total) and reads only the page's parts.
+ */
 export function stockOverview(
   conn: Connection,
   query: string,
@@ -158,30 +187,26 @@ export function stockOverview(
 ): PagedResult<StockOverviewItem> {
   const search = partSearchCondition(query);
   if (search === null) return { items: [], total: 0, page: 1, pageSize };
-  const partId = qualified(parts.id);
-  const hasMovements = sql`EXISTS (SELECT 1 FROM "inventoryMovements" em WHERE em."partId" = ${partId})`;
-  const filter = search === undefined ? hasMovements : and(hasMovements, search);
-  const total = conn.db.select({ n: count() }).from(parts).where(filter).get()?.n ?? 0;
-  const clamped = clampPage(total, page, pageSize);
-  const items = conn.db
-    .select({
-      partId: parts.id,
-      name: parts.name,
-      manufacturer: parts.manufacturer,
-      partNumber: parts.partNumber,
-      unit: parts.unit,
-      onHandMilli: sql<number>`(SELECT COALESCE(SUM(om."qtyMilli"), 0) FROM "inventoryMovements" om WHERE om."partId" = ${partId})`,
-      lastReceiptDate: sql<
-        string | null
-      >`(SELECT MAX(rs."inputDate") FROM "stockInputLines" rl JOIN "stockInputs" rs ON rs."id" = rl."stockInputId" WHERE rl."partId" = ${partId})`,
-    })
-    .from(parts)
-    .where(filter)
-    .orderBy(asc(parts.nameSearch), asc(parts.id))
-    .limit(pageSize)
-    .offset(clamped.offset)
-    .all();
-  return { items: items.map((item) => ({ ...item, unit: item.unit as PartUnit })), total, page: clamped.page, pageSize };
+  const hasMovements = sql`EXISTS (SELECT 1 FROM "inventoryMovements" em WHERE em."partId" = "parts"."id")`;
+  const filter = search === undefined ? hasMovements : sql`(${search}) AND ${hasMovements}`;
+  const requested = clampPage(Number.MAX_SAFE_INTEGER, page, pageSize);
+  if (requested.page === 1) {
+    return readPage(
+      page,
+      pageSize,
+      (offset, limit) => readOverviewRows(conn, filter, { offset, limit }),
+      () => conn.db.get<{ n: number }>(sql`SELECT COUNT(*) AS "n" FROM "parts" NOT INDEXED WHERE ${filter}`)?.n ?? 0,
+    );
+  }
+  const ids = conn.db
+    .all<{ id: number }>(sql`SELECT "parts"."id" AS "id" FROM "parts" NOT INDEXED WHERE ${filter} ORDER BY "parts"."nameSearch" ASC, "parts"."id" ASC`)
+    .map((row) => row.id);
+  const clamped = clampPage(ids.length, page, pageSize);
+  const size = clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
+  const pageIds = ids.slice(clamped.offset, clamped.offset + size);
+  const items =
+    pageIds.length === 0 ? [] : readOverviewRows(conn, sql`"parts"."id" IN (${sql.join(pageIds.map((id) => sql`${id}`), sql`, `)})`);
+  return { items, total: ids.length, page: clamped.page, pageSize };
 }
 
 /**
