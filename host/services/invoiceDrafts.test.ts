@@ -6,7 +6,7 @@ import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 import { INVOICE_MESSAGES, invoiceLineMessage, partQuantityMessage } from '../../shared/texts/services-invoices';
 import { quantityProblem } from '../../shared/numbers';
 import { updatePart } from './parts';
-import { createDraft, updateDraft } from './invoiceDrafts';
+import { createDraft, partForLine, partsForLines, updateDraft } from './invoiceDrafts';
 import {
   addLot,
   buildFixture,
@@ -296,4 +296,49 @@ test('an issued invoice can be neither saved nor deleted as a draft', async () =
   expect(await call('deleteDraft', { id: draft.id })).toMatchObject(refusal);
   expect(await call('updateDraft', { id: draft.id, invoice: draftInput(f, []) })).toMatchObject(refusal);
   expect(tableSnapshot(t.connection)).toEqual(before);
+});
+
+describe('the parts of all lines read at once', () => {
+  type Spec = { part: 'filter' | 'oil' | 'missing' | null; qtyMilli: number };
+  const partIdOf = (spec: Spec) =>
+    spec.part === null ? null : spec.part === 'filter' ? f.filterId : spec.part === 'oil' ? f.oilId : 999;
+
+  /** What checking the lines one by one answers: the parts by line index, or the first refusal. */
+  function oneByOne(lines: { partId: number | null; qtyMilli: number }[]) {
+    try {
+      const found = new Map<number, unknown>();
+      lines.forEach((line, index) => {
+        if (line.partId !== null) found.set(index, partForLine(t.connection, line.partId, line.qtyMilli, index));
+      });
+      return { parts: found };
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  test.each<[string, Spec[]]>([
+    ['labour only', [{ part: null, qtyMilli: 1000 }]],
+    ['one part twice between labour lines', [{ part: 'filter', qtyMilli: 2000 }, { part: null, qtyMilli: 1000 }, { part: 'oil', qtyMilli: 1500 }, { part: 'filter', qtyMilli: 1000 }]],
+    ['a missing part after a good one', [{ part: 'oil', qtyMilli: 500 }, { part: 'missing', qtyMilli: 1000 }]],
+    ['a bad quantity before a missing part', [{ part: 'filter', qtyMilli: 1500 }, { part: 'missing', qtyMilli: 1000 }]],
+    ['a missing part before a bad quantity', [{ part: null, qtyMilli: 1000 }, { part: 'missing', qtyMilli: 1000 }, { part: 'filter', qtyMilli: 500 }]],
+    ['a bad quantity on a later line of a part that fits earlier', [{ part: 'filter', qtyMilli: 1000 }, { part: 'oil', qtyMilli: 1 }, { part: 'filter', qtyMilli: 2500 }]],
+    ['no lines', []],
+  ])('%s: the same parts or the same refusal as line by line', (_name, specs) => {
+    const lines = specs.map((spec) => ({ partId: partIdOf(spec), qtyMilli: spec.qtyMilli }));
+    const expected = oneByOne(lines);
+    if ('error' in expected) {
+      expect(() => partsForLines(t.connection, lines)).toThrow(expected.error as Error);
+      let thrown: unknown;
+      try {
+        partsForLines(t.connection, lines);
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toEqual(expected.error);
+      expect((thrown as { code?: string }).code).toBe((expected.error as { code?: string }).code);
+    } else {
+      expect(partsForLines(t.connection, lines)).toEqual(expected.parts);
+    }
+  });
 });

@@ -3,9 +3,9 @@
  * deleted freely until issued. Nothing of a draft touches the stock. The line checks and the totals
  * helpers here are shared with the issue and the copies.
  */
-import { eq } from 'drizzle-orm';
+import { eq, inArray } from 'drizzle-orm';
 import type { z } from 'zod';
-import { invoiceLines, invoices } from '../data/schema';
+import { invoiceLines, invoices, parts } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
@@ -15,7 +15,8 @@ import { createDraftSchema, invoiceDraftSchema } from '../../shared/schemas/requ
 import type { Invoice, Part } from '../../shared/records';
 import { INVOICE_MESSAGES, invoiceLineMessage, partQuantityMessage } from '../../shared/texts/services-invoices';
 import { getCustomer } from './customers';
-import { getPart } from './parts';
+import { getPart, toPart } from './parts';
+import { preparedStatement } from './allocation';
 import { getVehicle, insertVehicle } from './vehicles';
 import { getInvoice, getInvoiceRow, type InvoiceRow } from './invoices';
 
@@ -53,6 +54,32 @@ export function partForLine(conn: Connection, partId: number, qtyMilli: number, 
   const problem = quantityProblem(part.unit, qtyMilli);
   if (problem !== null) throw lineError(index, 'INVALID_QUANTITY', partQuantityMessage(part.name, problem));
   return part;
+}
+
+/**
+ * The parts of the part lines (those with a part), by line index, read in one statement and each
+ * line checked as `partForLine` checks it, in line order: the first line with a missing part or a
+ * quantity that does not fit its unit is refused.
+ */
+export function partsForLines(conn: Connection, lines: readonly { partId: number | null; qtyMilli: number }[]): Map<number, Part> {
+  const ids = [...new Set(lines.flatMap((line) => (line.partId === null ? [] : [line.partId])))];
+  const found = new Map<number, Part>();
+  if (ids.length > 0) {
+    for (const row of conn.db.select().from(parts).where(inArray(parts.id, ids)).all()) found.set(row.id, toPart(row));
+  }
+  const result = new Map<number, Part>();
+  lines.forEach((line, index) => {
+    if (line.partId === null) return;
+    const part = found.get(line.partId);
+    if (!part) {
+      result.set(index, partForLine(conn, line.partId, line.qtyMilli, index));
+      return;
+    }
+    const problem = quantityProblem(part.unit, line.qtyMilli);
+    if (problem !== null) throw lineError(index, 'INVALID_QUANTITY', partQuantityMessage(part.name, problem));
+    result.set(index, part);
+  });
+  return result;
 }
 
 /** The totals of the lines and the invoice discount; the first problem becomes an INVALID_DISCOUNT refusal. */
@@ -112,30 +139,38 @@ export function updateDraft(conn: Connection, id: number, input: unknown): Invoi
     getVehicle(conn, valid.vehicleId);
     getCustomer(conn, valid.customerId);
     // Every part line is checked before any total, so a part problem wins over an earlier discount problem.
-    const partNames = new Map<number, string>();
-    valid.lines.forEach((line, index) => {
-      if (line.lineType === 'PART') partNames.set(index, partForLine(conn, line.partId, line.quantity, index).name);
-    });
+    const partsOfLines = partsForLines(
+      conn,
+      valid.lines.map((line) => ({ partId: line.lineType === 'PART' ? line.partId : null, qtyMilli: line.quantity })),
+    );
     const totals = computeTotals(
       valid.lines.map((line) => ({ qtyMilli: line.quantity, unitPrice: line.unitPrice, discount: line.discount })),
       valid.discount,
     );
     conn.db.delete(invoiceLines).where(eq(invoiceLines.invoiceId, id)).run();
+    const insertLine = preparedStatement(
+      conn,
+      `INSERT INTO "invoiceLines" ("invoiceId", "position", "lineType", "partId", "description", "qtyMilli", "unitPrice",
+         "discountType", "discountValue", "gross", "discountAmount", "lineTotal")
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     valid.lines.forEach((line, index) => {
-      conn.db
-        .insert(invoiceLines)
-        .values({
-          invoiceId: id,
-          position: index + 1,
-          lineType: line.lineType,
-          partId: line.lineType === 'PART' ? line.partId : null,
-          description: line.lineType === 'PART' ? (partNames.get(index) as string) : line.description,
-          qtyMilli: line.quantity,
-          unitPrice: line.unitPrice,
-          ...discountColumns(line.discount),
-          ...lineAmountColumns(totals, index),
-        })
-        .run();
+      const discount = discountColumns(line.discount);
+      const amounts = lineAmountColumns(totals, index);
+      insertLine.run(
+        id,
+        index + 1,
+        line.lineType,
+        line.lineType === 'PART' ? line.partId : null,
+        line.lineType === 'PART' ? (partsOfLines.get(index) as Part).name : line.description,
+        line.quantity,
+        line.unitPrice,
+        discount.discountType,
+        discount.discountValue,
+        amounts.gross,
+        amounts.discountAmount,
+        amounts.lineTotal,
+      );
     });
     conn.db
       .update(invoices)

@@ -5,18 +5,18 @@
  * the number sequence as they were, so the numbers of a year run 1..n without a gap.
  */
 import { eq, sql } from 'drizzle-orm';
-import { invoiceLines, invoices } from '../data/schema';
+import { invoices } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
 import { foldSearchText, plateSearchKey } from '../../shared/search';
-import type { Invoice, Part } from '../../shared/records';
+import type { Invoice } from '../../shared/records';
 import { INVOICE_MESSAGES } from '../../shared/texts/services-invoices';
 import { getCustomer } from './customers';
 import { getVehicle } from './vehicles';
 import { currentLogoVersionId, effectiveWorkshopName } from './workshop';
-import { allocateInvoice } from './allocation';
-import { computeTotals, lineAmountColumns, getDraftRow, partForLine, totalsColumns } from './invoiceDrafts';
+import { allocateInvoice, preparedStatement } from './allocation';
+import { computeTotals, lineAmountColumns, getDraftRow, partsForLines, totalsColumns } from './invoiceDrafts';
 import { getInvoice, storedLines, toDiscount } from './invoices';
 
 const MAX_SEQUENCE = 999999;
@@ -53,12 +53,10 @@ export function issueInvoice(conn: Connection, id: number, today: string, paid =
     if (lines.length === 0) throw new DomainError('NO_LINES', INVOICE_MESSAGES.NO_LINES);
     if (draft.mileageKm === null) throw new DomainError('MILEAGE_REQUIRED', INVOICE_MESSAGES.MILEAGE_REQUIRED);
 
-    const partsOfLines = new Map<number, Part>();
-    lines.forEach((line, index) => {
-      if (line.lineType === 'PART' && line.partId !== null) {
-        partsOfLines.set(line.id, partForLine(conn, line.partId, line.qtyMilli, index));
-      }
-    });
+    const partsOfLines = partsForLines(
+      conn,
+      lines.map((line) => ({ partId: line.lineType === 'PART' ? line.partId : null, qtyMilli: line.qtyMilli })),
+    );
     const totals = computeTotals(
       lines.map((line) => ({
         qtyMilli: line.qtyMilli,
@@ -70,18 +68,25 @@ export function issueInvoice(conn: Connection, id: number, today: string, paid =
     const customer = getCustomer(conn, draft.customerId);
     const vehicle = getVehicle(conn, draft.vehicleId);
 
+    // A part line takes the part's name, number, maker and unit; any other line keeps its description.
+    const freezePartLine = preparedStatement(
+      conn,
+      `UPDATE "invoiceLines" SET "gross" = ?, "discountAmount" = ?, "lineTotal" = ?,
+         "description" = ?, "partNumber" = ?, "manufacturer" = ?, "unit" = ? WHERE "id" = ?`,
+    );
+    const freezeOtherLine = preparedStatement(
+      conn,
+      `UPDATE "invoiceLines" SET "gross" = ?, "discountAmount" = ?, "lineTotal" = ?,
+         "partNumber" = NULL, "manufacturer" = NULL, "unit" = NULL WHERE "id" = ?`,
+    );
     lines.forEach((line, index) => {
-      const part = partsOfLines.get(line.id);
-      conn.db
-        .update(invoiceLines)
-        .set({
-          ...lineAmountColumns(totals, index),
-          ...(part
-            ? { description: part.name, partNumber: part.partNumber, manufacturer: part.manufacturer, unit: part.unit }
-            : { partNumber: null, manufacturer: null, unit: null }),
-        })
-        .where(eq(invoiceLines.id, line.id))
-        .run();
+      const part = partsOfLines.get(index);
+      const amounts = lineAmountColumns(totals, index);
+      if (part) {
+        freezePartLine.run(amounts.gross, amounts.discountAmount, amounts.lineTotal, part.name, part.partNumber, part.manufacturer, part.unit, line.id);
+      } else {
+        freezeOtherLine.run(amounts.gross, amounts.discountAmount, amounts.lineTotal, line.id);
+      }
     });
 
     const values = {
