@@ -4,13 +4,13 @@
  * from what was frozen on it at issue, with the lots its parts came from and the claims on its lines.
  * Reading never writes.
  */
-import { and, asc, count, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, inArray, ne, or, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { customers, invoiceLines, invoices, parts, vehicles, warrantyClaims } from '../data/schema';
 import type { Connection } from '../data/database';
 import { qualified } from '../data/sql';
 import { DomainError } from '../data/errors';
-import { containsKey } from '../data/sqlLists';
+import { containsKey, keyContains } from '../data/sqlLists';
 import type { Discount } from '../../shared/arithmetic';
 import { foldSearchText, plateSearchKey } from '../../shared/search';
 import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
@@ -227,11 +227,12 @@ const nameKeyColumn = sql`coalesce(${invoices.customerNameSearch}, ${customerCol
 function textCondition(query: string): SQL | undefined {
   const trimmed = query.trim();
   if (trimmed === '') return undefined;
+  // The number is matched with the text as typed, so LIKE's letter-case folding is part of the rule.
   const terms: SQL[] = [containsKey(invoices.invoiceNumber, trimmed)];
   const plateKey = plateSearchKey(trimmed);
-  if (plateKey !== '') terms.push(containsKey(plateKeyColumn, plateKey));
+  if (plateKey !== '') terms.push(keyContains(plateKeyColumn, plateKey));
   const folded = foldSearchText(trimmed);
-  if (folded !== '') terms.push(containsKey(nameKeyColumn, folded));
+  if (folded !== '') terms.push(keyContains(nameKeyColumn, folded));
   return or(...terms);
 }
 
@@ -246,27 +247,128 @@ function listOrder(filter: InvoiceFilter): SQL[] {
 }
 
 /**
- * A page of invoices found by number, plate or customer name under a status filter. Drafts come
- * first, then the others by number, newest first; ties end with the id, newest first.
+ * The list without its drafts, by filter: the status condition an index walks in number order, and
+ * the rest of the filter's condition, tested on each row.
  */
-export function searchInvoices(
-  conn: Connection,
-  input: { query?: string; page?: number; status: InvoiceFilter },
-  pageSize = LIST_PAGE_SIZE,
-): PagedResult<InvoiceListItem> {
-  const where = and(FILTER_CONDITIONS[input.status], textCondition(input.query ?? ''));
-  const total = conn.db.select({ n: count() }).from(invoices).where(where).get()?.n ?? 0;
-  const clamped = clampPage(total, input.page ?? 1, pageSize);
-  const order = listOrder(input.status);
-  // The page's ids first, from the narrow columns alone; the shown columns only for those.
-  const pageIds = conn.db
+const NUMBERED_STATUS: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, SQL>> = Object.freeze({
+  ALL: ne(invoices.status, 'DRAFT'),
+  ISSUED: eq(invoices.status, 'ISSUED'),
+  UNPAID: eq(invoices.status, 'ISSUED'),
+  CANCELLED: eq(invoices.status, 'CANCELLED'),
+});
+const NUMBERED_REST: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, SQL | undefined>> = Object.freeze({
+  ALL: undefined,
+  ISSUED: undefined,
+  UNPAID: eq(invoices.paid, false),
+  CANCELLED: undefined,
+});
+
+/**
+ * How many entries of the list order a search walks, testing each, before it reads all matches in
+ * one pass instead: a query that matches many invoices fills its page within the first entries,
+ * one that matches few is cheaper to read in one pass and sort.
+ */
+const WALK_ENTRIES = 500;
+
+/** The page size as clampPage uses it (the offset of page 2). */
+function pageSizeOf(pageSize: number): number {
+  return clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
+}
+
+/** The ids of the drafts matching the text condition, in list order. */
+function draftIds(conn: Connection, text: SQL | undefined): number[] {
+  return conn.db
     .select({ id: invoices.id })
     .from(invoices)
-    .where(where)
+    .where(and(eq(invoices.status, 'DRAFT'), text))
+    .orderBy(desc(invoices.invoiceNumber), desc(invoices.id))
+    .all()
+    .map((row) => row.id);
+}
+
+/**
+ * The number of invoices under `base` and `match`. Without any condition but "not a draft" it is
+ * every invoice less the drafts (`draftCount`, all of them then), which needs no pass over the rows.
+ */
+function countNumbered(conn: Connection, filter: InvoiceFilter, match: SQL | undefined, draftCount: number): number {
+  if (filter === 'ALL' && match === undefined) {
+    return (conn.db.select({ n: count() }).from(invoices).get()?.n ?? 0) - draftCount;
+  }
+  return conn.db.select({ n: count() }).from(invoices).where(and(NUMBERED_STATUS[filter as Exclude<InvoiceFilter, 'DRAFT'>], match)).get()?.n ?? 0;
+}
+
+/**
+ * `length` ids from position `start` of the invoices under `base` and `match`, in number order
+ * (newest first, then id), with their number when it was learnt on the way. With the number known,
+ * a slice in the second half is read from the end in the opposite order, so an index walk stops
+ * soon.
+ */
+function numberedSlice(
+  conn: Connection,
+  base: SQL,
+  match: SQL | undefined,
+  start: number,
+  length: number,
+  walkEntries: number,
+  known?: number,
+): { ids: number[]; total?: number } {
+  let from = start;
+  let wanted = length;
+  let reverse = false;
+  if (known !== undefined) {
+    wanted = Math.min(length, known - start);
+    if (wanted <= 0) return { ids: [], total: known };
+    if (start + wanted / 2 > known / 2) {
+      reverse = true;
+      from = known - start - wanted;
+    }
+  }
+  if (wanted <= 0) return { ids: [] };
+  const order = reverse
+    ? [asc(invoices.invoiceNumber), asc(invoices.id)]
+    : [desc(invoices.invoiceNumber), desc(invoices.id)];
+  const inOrder = (ids: number[]) => (reverse ? ids.reverse() : ids);
+
+  if (match === undefined) {
+    const rows = conn.db.select({ id: invoices.id }).from(invoices).where(base).orderBy(...order).limit(wanted).offset(from).all();
+    return { ids: inOrder(rows.map((row) => row.id)), total: known };
+  }
+
+  // Walk the first entries in order, testing each; enough when they hold the slice or are all there is.
+  const walkLimit = walkEntries + 2 * (from + wanted);
+  const walked = conn.db
+    .select({ id: invoices.id, hit: sql<number | null>`(${match})` })
+    .from(invoices)
+    .where(base)
     .orderBy(...order)
-    .limit(pageSize)
-    .offset(clamped.offset);
-  const items = conn.db
+    .limit(walkLimit)
+    .all();
+  const hits: number[] = [];
+  for (const row of walked) if (row.hit) hits.push(row.id);
+  if (hits.length >= from + wanted || walked.length < walkLimit) {
+    const total = walked.length < walkLimit ? hits.length : known;
+    return { ids: inOrder(hits.slice(from, from + wanted)), total };
+  }
+
+  // Few matches: one pass over all rows, sorted, counting them on the way. The unary plus keeps the
+  // number index from being walked entry by entry; it leaves the values and their order unchanged.
+  const numberKey = sql`+${invoices.invoiceNumber}`;
+  const rows = conn.db
+    .select({ id: invoices.id, n: sql<number>`count(*) over ()` })
+    .from(invoices)
+    .where(and(base, match))
+    .orderBy(...(reverse ? [asc(numberKey), asc(invoices.id)] : [desc(numberKey), desc(invoices.id)]))
+    .limit(wanted)
+    .offset(from)
+    .all();
+  const total = rows[0]?.n ?? (from === 0 ? 0 : known);
+  return { ids: inOrder(rows.map((row) => row.id)), total };
+}
+
+/** The shown columns of the given invoices, in list order. */
+function listItems(conn: Connection, ids: number[], filter: InvoiceFilter): InvoiceListItem[] {
+  if (ids.length === 0) return [];
+  return conn.db
     .select({
       id: invoices.id,
       status: invoices.status,
@@ -283,8 +385,57 @@ export function searchInvoices(
       paid: invoices.paid,
     })
     .from(invoices)
-    .where(inArray(invoices.id, pageIds))
-    .orderBy(...order)
+    .where(inArray(invoices.id, ids))
+    .orderBy(...listOrder(filter))
     .all();
-  return { items, total, page: clamped.page, pageSize };
+}
+
+/**
+ * A page of invoices found by number, plate or customer name under a status filter. Drafts come
+ * first, then the others by number, newest first; ties end with the id, newest first.
+ * `walkEntries` changes only how the page is found, never what it holds.
+ *
+ * The drafts (few: the open work) are read whole; the numbered invoices follow them, read in number
+ * order. The first page is read before counting, and counted only when it is full; a later page
+ * is counted first, so that one past the end gives the last page.
+ */
+export function searchInvoices(
+  conn: Connection,
+  input: { query?: string; page?: number; status: InvoiceFilter },
+  pageSize = LIST_PAGE_SIZE,
+  walkEntries = WALK_ENTRIES,
+): PagedResult<InvoiceListItem> {
+  const filter = input.status;
+  const text = textCondition(input.query ?? '');
+  const size = pageSizeOf(pageSize);
+  const requested = clampPage(Number.MAX_SAFE_INTEGER, input.page ?? 1, pageSize);
+  const drafts = filter === 'ALL' || filter === 'DRAFT' ? draftIds(conn, text) : [];
+  if (filter === 'DRAFT') {
+    const clamped = clampPage(drafts.length, requested.page, pageSize);
+    const ids = drafts.slice(clamped.offset, clamped.offset + size);
+    return { items: listItems(conn, ids, filter), total: drafts.length, page: clamped.page, pageSize };
+  }
+  const base = NUMBERED_STATUS[filter];
+  const match = and(NUMBERED_REST[filter], text);
+
+  let numbered: number | undefined;
+  let { offset, page } = requested;
+  if (offset > 0) {
+    numbered = countNumbered(conn, filter, match, drafts.length);
+    ({ offset, page } = clampPage(drafts.length + numbered, requested.page, pageSize));
+  }
+  const draftPart = drafts.slice(offset, offset + size);
+  const start = Math.max(0, offset - drafts.length);
+  const length = size - draftPart.length;
+  let rest: number[] = [];
+  if (length > 0) {
+    const slice = numberedSlice(conn, base, match, start, length, walkEntries, numbered);
+    rest = slice.ids;
+    if (numbered === undefined) {
+      // Here the offset is 0, so a slice shorter than asked for is the whole list.
+      numbered = slice.total ?? (rest.length < length ? start + rest.length : undefined);
+    }
+  }
+  numbered ??= countNumbered(conn, filter, match, drafts.length);
+  return { items: listItems(conn, [...draftPart, ...rest], filter), total: drafts.length + numbered, page, pageSize };
 }
