@@ -1,17 +1,17 @@
 /** Vehicles: each with exactly one owner among the customers, and a VIN no other vehicle has. */
-import { asc, count, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { asc, count, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
 import { customers, invoices, vehicles } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
-import { containsKey } from '../data/sqlLists';
+import { keyContains } from '../data/sqlLists';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
-import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
 import { vehicleInputSchema, type vehicleCustomerSchema } from '../../shared/schemas/requests';
 import type { Customer, Vehicle, VehicleListItem, VehicleWithCustomer } from '../../shared/records';
 import { PARTY_MESSAGES, vinExistsMessage } from '../../shared/texts/services-parties';
-import { createCustomer, getCustomer } from './customers';
+import { createCustomer, getCustomer, readListPage } from './customers';
 
 type VehicleRow = typeof vehicles.$inferSelect;
 /** A validated vehicle input. */
@@ -164,21 +164,54 @@ function vinQueryKey(query: string): string {
   return normalizeVin(query).replace(/[^A-Z0-9]/g, '');
 }
 
-function vehicleSearchCondition(query: string): SQL | undefined | null {
+/** How the owner term of a vehicle search names the matching owners. */
+export type OwnerTermForm = 'MATCHING' | 'NOT_MATCHING';
+
+/** The number of customers (the first by id) whose share of matches picks the owner term's form. */
+const OWNER_SAMPLE_SIZE = 1000;
+
+/**
+ * The form of the owner term that builds the shorter list of customers: the matching ones when few
+ * of a sample match, else the ones that do not match. Both forms select the same vehicles, so the
+ * sample decides only how fast the search is.
+ */
+function ownerTermForm(conn: Connection, ownerFilter: SQL): OwnerTermForm {
+  const sample = conn.db.get<{ sampled: number; matched: number }>(
+    sql`select count(*) as sampled, coalesce(sum(coalesce(${ownerFilter}, 0)), 0) as matched from ${customers}
+      where ${customers.id} <= coalesce((select ${customers.id} from ${customers} order by ${customers.id} limit 1 offset ${OWNER_SAMPLE_SIZE - 1}), ${Number.MAX_SAFE_INTEGER})`,
+  );
+  return sample.matched * 2 > sample.sampled ? 'NOT_MATCHING' : 'MATCHING';
+}
+
+/**
+ * The filter of a vehicle search: undefined for no filter, null when the query yields no term. The
+ * owner's terms pick the owners once, as one list of customer ids, not one customer per vehicle:
+ * the list of matching owners, or (form NOT_MATCHING) the list of all other customers, which is the
+ * same test because every vehicle has its owner among the customers (a foreign key that is always
+ * checked); an owner whose terms give NULL (no phone) counts as not matching. Without a form the
+ * form is chosen by a sample of the customers.
+ */
+export function vehicleSearchCondition(conn: Connection, query: string, form?: OwnerTermForm): SQL | undefined | null {
   if (query.trim() === '') return undefined;
   const terms: SQL[] = [];
+  // Every key below is normalised as its column is (upper-case VIN letters and digits, plate keys,
+  // folded names, digits), so a plain substring test gives the rows the case-folding LIKE would.
   const vinKey = vinQueryKey(query);
-  if (vinKey !== '') terms.push(containsKey(vehicles.vin, vinKey));
+  if (vinKey !== '') terms.push(keyContains(vehicles.vin, vinKey));
   const plateKey = plateSearchKey(query);
-  if (plateKey !== '') terms.push(containsKey(vehicles.plateSearch, plateKey));
-  // The owner's terms pick the matching customers once, not one customer per vehicle.
+  if (plateKey !== '') terms.push(keyContains(vehicles.plateSearch, plateKey));
   const ownerTerms: SQL[] = [];
   const folded = foldSearchText(query);
-  if (folded !== '') ownerTerms.push(containsKey(customers.nameSearch, folded));
+  if (folded !== '') ownerTerms.push(keyContains(customers.nameSearch, folded));
   const phone = phoneSearchKey(query);
-  if (phone !== '') ownerTerms.push(containsKey(customers.phoneSearch, phone));
-  if (ownerTerms.length > 0) {
-    terms.push(sql`${vehicles.customerId} in (select ${customers.id} from ${customers} where ${or(...ownerTerms)})`);
+  if (phone !== '') ownerTerms.push(keyContains(customers.phoneSearch, phone));
+  const ownerFilter = or(...ownerTerms);
+  if (ownerFilter !== undefined) {
+    if ((form ?? ownerTermForm(conn, ownerFilter)) === 'MATCHING') {
+      terms.push(sql`${vehicles.customerId} in (select ${customers.id} from ${customers} where ${ownerFilter})`);
+    } else {
+      terms.push(sql`${vehicles.customerId} not in (select ${customers.id} from ${customers} where not coalesce(${ownerFilter}, 0))`);
+    }
   }
   const invoiceNumber = invoiceNumberQuery(query);
   if (invoiceNumber !== null) {
@@ -208,20 +241,22 @@ function pageOfVehicles(
   page: number,
   pageSize: number,
 ): PagedResult<VehicleListItem> {
+  const readRows = (offset: number, limit: number, fromEnd: boolean): VehicleListItem[] => {
+    const direction = fromEnd ? desc : asc;
+    const order = [direction(vehicles.plateSearch), direction(vehicles.id)];
+    // The page's ids first, in plate order from the index; the owner is read for those alone.
+    const pageIds = conn.db.select({ id: vehicles.id }).from(vehicles).where(filter).orderBy(...order).limit(limit).offset(offset);
+    return conn.db
+      .select(listItemColumns)
+      .from(vehicles)
+      .innerJoin(customers, eq(customers.id, vehicles.customerId))
+      .where(inArray(vehicles.id, pageIds))
+      .orderBy(...order)
+      .all();
+  };
   // The filter names vehicle columns only; every vehicle has its owner (a foreign key).
-  const total = conn.db.select({ n: count() }).from(vehicles).where(filter).get()?.n ?? 0;
-  const clamped = clampPage(total, page, pageSize);
-  const order = [asc(vehicles.plateSearch), asc(vehicles.id)];
-  // The page's ids first, in plate order from the index; the owner is read for those alone.
-  const pageIds = conn.db.select({ id: vehicles.id }).from(vehicles).where(filter).orderBy(...order).limit(pageSize).offset(clamped.offset);
-  const items = conn.db
-    .select(listItemColumns)
-    .from(vehicles)
-    .innerJoin(customers, eq(customers.id, vehicles.customerId))
-    .where(inArray(vehicles.id, pageIds))
-    .orderBy(...order)
-    .all();
-  return { items, total, page: clamped.page, pageSize };
+  const countRows = () => conn.db.select({ n: count() }).from(vehicles).where(filter).get()?.n ?? 0;
+  return readListPage(page, pageSize, readRows, countRows);
 }
 
 /** Vehicles by VIN, plate, owner name or phone, or the number of one of their invoices. */
@@ -231,7 +266,7 @@ export function searchVehicles(
   page = 1,
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<VehicleListItem> {
-  const filter = vehicleSearchCondition(query);
+  const filter = vehicleSearchCondition(conn, query);
   if (filter === null) return { items: [], total: 0, page: 1, pageSize };
   return pageOfVehicles(conn, filter, page, pageSize);
 }
