@@ -1,6 +1,7 @@
 /** The parts catalogue: parts with their codes, unit, default warranty and sell price. */
 import { and, asc, count, eq, or, type SQL } from 'drizzle-orm';
 import { inventoryMovements, parts } from '../data/schema';
+import type Database from 'better-sqlite3';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
@@ -53,11 +54,34 @@ export function partNotFound(): DomainError {
   return new DomainError('NOT_FOUND', PARTY_MESSAGES.PART_NOT_FOUND);
 }
 
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `source` prepared once per database connection. For the short requests that a
+ * query builder would otherwise build anew on every call; `source` is fixed text with `?` parameters.
+ */
+export function preparedOn(conn: Connection, source: string): Database.Statement {
+  let cache = statements.get(conn.sqlite);
+  if (!cache) {
+    cache = new Map();
+    statements.set(conn.sqlite, cache);
+  }
+  let statement = cache.get(source);
+  if (!statement) {
+    statement = conn.sqlite.prepare(source);
+    cache.set(source, statement);
+  }
+  return statement;
+}
+
+const PART_BY_ID = `SELECT "id", "name", "manufacturer", "partNumber", "unit", "defaultWarrantyMonths", "defaultSellPrice",
+  "notes", "createdAt", "updatedAt" FROM "parts" WHERE "id" = ?`;
+
 /** One part; refuses a missing one with NOT_FOUND. Every service that resolves a part id uses it. */
 export function getPart(conn: Connection, id: number): Part {
-  const row = conn.db.select().from(parts).where(eq(parts.id, id)).get();
+  const row = preparedOn(conn, PART_BY_ID).get(id) as Part | undefined;
   if (!row) throw partNotFound();
-  return toPart(row);
+  return toPart(row as PartRow);
 }
 
 /** The refusal of a manufacturer and part number that the part named `name` already has. */

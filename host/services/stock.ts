@@ -21,7 +21,7 @@ import type {
 } from '../../shared/records';
 import type { MovementType } from '../../shared/vocabularies';
 import type { PartUnit } from '../../shared/numbers';
-import { getPart, partSearchCondition } from './parts';
+import { getPart, partSearchCondition, preparedOn } from './parts';
 
 /** A lot as the allocation planner sees it. */
 export interface PlannerLot {
@@ -97,6 +97,23 @@ interface MovementRow {
   note: string | null;
 }
 
+/** The movements of a part: the page's ids come from the ledger index alone, then only they are joined. */
+const MOVEMENT_PAGE = `
+  SELECT m."id" AS "id", m."movementType" AS "type", m."qtyMilli" AS "qtyMilli", m."movementDate" AS "date",
+         l."stockInputId" AS "stockInputId", v."name" AS "vendorName", si."vendorInvoiceNumber" AS "vendorInvoiceNumber",
+         il."invoiceId" AS "invoiceId", i."invoiceNumber" AS "invoiceNumber", a."reason" AS "note"
+  FROM (SELECT "id" FROM "inventoryMovements" WHERE "partId" = ? ORDER BY "movementDate" DESC, "id" DESC LIMIT ? OFFSET ?) pg
+  CROSS JOIN "inventoryMovements" m ON m."id" = pg."id"
+  LEFT JOIN "stockInputLines" l ON l."id" = m."stockInputLineId"
+  LEFT JOIN "stockInputs" si ON si."id" = l."stockInputId"
+  LEFT JOIN "vendors" v ON v."id" = si."vendorId"
+  LEFT JOIN "invoiceLines" il ON il."id" = m."invoiceLineId"
+  LEFT JOIN "invoices" i ON i."id" = il."invoiceId"
+  LEFT JOIN "stockAdjustments" a ON a."movementId" = m."id"
+  ORDER BY m."movementDate" DESC, m."id" DESC`;
+
+const MOVEMENT_COUNT = `SELECT COUNT(*) FROM "inventoryMovements" WHERE "partId" = ?`;
+
 /** A page of the part's movements, newest first (by date, ties by id); NOT_FOUND for a missing part. */
 export function listMovements(
   conn: Connection,
@@ -105,24 +122,12 @@ export function listMovements(
   pageSize = DETAIL_PAGE_SIZE,
 ): PagedResult<Movement> {
   getPart(conn, partId);
-  const total =
-    conn.db.get<{ n: number }>(sql`SELECT COUNT(*) AS "n" FROM "inventoryMovements" WHERE "partId" = ${partId}`)?.n ?? 0;
-  const clamped = clampPage(total, page, pageSize);
-  const items = conn.db.all<MovementRow>(sql`
-    SELECT m."id" AS "id", m."movementType" AS "type", m."qtyMilli" AS "qtyMilli", m."movementDate" AS "date",
-           l."stockInputId" AS "stockInputId", v."name" AS "vendorName", si."vendorInvoiceNumber" AS "vendorInvoiceNumber",
-           il."invoiceId" AS "invoiceId", i."invoiceNumber" AS "invoiceNumber", a."reason" AS "note"
-    FROM "inventoryMovements" m
-    LEFT JOIN "stockInputLines" l ON l."id" = m."stockInputLineId"
-    LEFT JOIN "stockInputs" si ON si."id" = l."stockInputId"
-    LEFT JOIN "vendors" v ON v."id" = si."vendorId"
-    LEFT JOIN "invoiceLines" il ON il."id" = m."invoiceLineId"
-    LEFT JOIN "invoices" i ON i."id" = il."invoiceId"
-    LEFT JOIN "stockAdjustments" a ON a."movementId" = m."id"
-    WHERE m."partId" = ${partId}
-    ORDER BY m."movementDate" DESC, m."id" DESC
-    LIMIT ${pageSize} OFFSET ${clamped.offset}`);
-  return { items, total, page: clamped.page, pageSize };
+  return readPage(
+    page,
+    pageSize,
+    (offset, limit) => preparedOn(conn, MOVEMENT_PAGE).all(partId, limit, offset) as MovementRow[],
+    () => preparedOn(conn, MOVEMENT_COUNT).pluck().get(partId) as number,
+  );
 }
 
 /** What the lots can supply (negative remainders count as 0) and the stock on hand. */
