@@ -1,15 +1,16 @@
 /** Vendors: the suppliers of goods receipts and stock lots, kept like customers. */
-import { asc, count, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import { vendors } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
-import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { foldSearchText, phoneSearchKey } from '../../shared/search';
 import type { z } from 'zod';
 import { vendorInputSchema } from '../../shared/schemas/requests';
 import type { Vendor } from '../../shared/records';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
-import { contactSearchCondition, searchColumns as contactSearchColumns } from './customers';
+import { readListPage, searchColumns as contactSearchColumns } from './customers';
 
 type VendorRow = typeof vendors.$inferSelect;
 /** A validated vendor input. */
@@ -73,6 +74,28 @@ export function updateVendor(conn: Connection, id: number, input: unknown): Vend
   return toVendor(row);
 }
 
+/** The filters of a vendor search by the keys it has; both columns hold keys normalised as the query's. */
+const VENDOR_FILTERS = {
+  none: '',
+  name: 'WHERE instr(nameSearch, ?) > 0',
+  phone: 'WHERE instr(phoneSearch, ?) > 0',
+  both: 'WHERE (instr(nameSearch, ?) > 0 OR instr(phoneSearch, ?) > 0)',
+} as const;
+
+const VENDOR_COLUMNS = 'id, name, phone, address, email, notes, createdAt, updatedAt';
+
+/** The statements of each filter, written once: the small vendor list costs less to read than to describe. */
+const VENDOR_STATEMENTS = Object.fromEntries(
+  Object.entries(VENDOR_FILTERS).map(([kind, where]) => [
+    kind,
+    {
+      count: `SELECT count(*) AS n FROM vendors ${where}`,
+      fromStart: `SELECT ${VENDOR_COLUMNS} FROM vendors ${where} ORDER BY nameSearch ASC, id ASC LIMIT ? OFFSET ?`,
+      fromEnd: `SELECT ${VENDOR_COLUMNS} FROM vendors ${where} ORDER BY nameSearch DESC, id DESC LIMIT ? OFFSET ?`,
+    },
+  ]),
+) as Record<keyof typeof VENDOR_FILTERS, { count: string; fromStart: string; fromEnd: string }>;
+
 /** Vendors whose name or phone contains the query's keys, by folded name, ties by id. */
 export function searchVendors(
   conn: Connection,
@@ -80,17 +103,19 @@ export function searchVendors(
   page = 1,
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<Vendor> {
-  const filter = contactSearchCondition(query, vendors.nameSearch, vendors.phoneSearch);
-  if (filter === null) return { items: [], total: 0, page: 1, pageSize };
-  const total = conn.db.select({ n: count() }).from(vendors).where(filter).get()?.n ?? 0;
-  const clamped = clampPage(total, page, pageSize);
-  const rows = conn.db
-    .select()
-    .from(vendors)
-    .where(filter)
-    .orderBy(asc(vendors.nameSearch), asc(vendors.id))
-    .limit(pageSize)
-    .offset(clamped.offset)
-    .all();
-  return { items: rows.map(toVendor), total, page: clamped.page, pageSize };
+  const keys: string[] = [];
+  let kind: keyof typeof VENDOR_FILTERS = 'none';
+  if (query.trim() !== '') {
+    const folded = foldSearchText(query);
+    const phone = phoneSearchKey(query);
+    if (folded !== '') keys.push(folded);
+    if (phone !== '') keys.push(phone);
+    if (keys.length === 0) return { items: [], total: 0, page: 1, pageSize };
+    kind = folded === '' ? 'phone' : phone === '' ? 'name' : 'both';
+  }
+  const statements = VENDOR_STATEMENTS[kind];
+  const readRows = (offset: number, limit: number, fromEnd: boolean) =>
+    conn.sqlite.prepare<unknown[], Vendor>(fromEnd ? statements.fromEnd : statements.fromStart).all(...keys, limit, offset);
+  const countRows = () => conn.sqlite.prepare<unknown[], { n: number }>(statements.count).get(...keys)?.n ?? 0;
+  return readListPage(page, pageSize, readRows, countRows);
 }
