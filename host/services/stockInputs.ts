@@ -5,18 +5,18 @@
  * A receipt that books a warranty claim's replacement cannot be deleted, and its vendor, date, parts
  * and costs stay as the claim booked them.
  */
-import { and, asc, count, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { z } from 'zod';
 import { stockInputLines, stockInputs, vendors } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
-import { containsKey } from '../data/sqlLists';
+import { readPage } from '../data/pages';
 import { lineAmount } from '../../shared/arithmetic';
 import { warrantyEndDate } from '../../shared/dates';
 import { formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
-import { foldSearchText } from '../../shared/search';
-import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { foldSearchText, LIKE_ESCAPE, likeContains } from '../../shared/search';
+import { DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import { stockInputSchema, type stockInputLineSchema } from '../../shared/schemas/fields';
 import type { StockInput, StockInputLine, StockInputListItem, VendorWithStockInputs } from '../../shared/records';
 import {
@@ -26,7 +26,7 @@ import {
   replacementDeleteMessage,
   STOCK_MESSAGES,
 } from '../../shared/texts/services-stock';
-import { getPart } from './parts';
+import { getPart, preparedOn } from './parts';
 import { getVendor } from './vendors';
 import { lotRemainingSql, lotUsedSql } from './stock';
 
@@ -211,54 +211,68 @@ export function getStockInput(conn: Connection, id: number): StockInput {
   };
 }
 
-/** Receipts by vendor and by vendor invoice number or vendor name, by receipt date, ties by id. */
+interface ReceiptListRow {
+  id: number;
+  inputDate: string;
+  vendorId: number;
+  vendorName: string;
+  vendorInvoiceNumber: string | null;
+}
+
+const RECEIPTS_FROM = `FROM "stockInputs" si JOIN "vendors" v ON v."id" = si."vendorId"`;
+const RECEIPT_LOTS = `SELECT "stockInputId" AS "stockInputId", "qtyMilli" AS "qtyMilli", "unitCost" AS "unitCost"
+  FROM "stockInputLines" WHERE "stockInputId" IN (SELECT "value" FROM json_each(?))`;
+
+/** The fixed WHERE text of a receipt search (parameters bound) and its parameters. */
+function receiptFilter(search: StockInputSearch): { where: string; params: unknown[] } {
+  const conditions: string[] = [];
+  const params: unknown[] = [];
+  if (search.vendorId !== undefined) {
+    conditions.push('si."vendorId" = ?');
+    params.push(search.vendorId);
+  }
+  const trimmed = search.query.trim();
+  if (trimmed !== '') {
+    const folded = foldSearchText(search.query);
+    const numberTerm = `si."vendorInvoiceNumber" LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
+    params.push(likeContains(trimmed));
+    if (folded === '') conditions.push(numberTerm);
+    else {
+      conditions.push(`(${numberTerm} OR instr(v."nameSearch", ?) > 0)`);
+      params.push(folded);
+    }
+  }
+  return { where: conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`, params };
+}
+
+/**
+ * Receipts by vendor and by vendor invoice number or vendor name, by receipt date, ties by id.
+ * The page is read first and counted only when needed; statements are prepared once.
+ */
 export function searchStockInputs(
   conn: Connection,
   search: StockInputSearch,
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<StockInputListItem> {
-  const conditions: SQL[] = [];
-  if (search.vendorId !== undefined) conditions.push(eq(stockInputs.vendorId, search.vendorId));
-  const trimmed = search.query.trim();
-  if (trimmed !== '') {
-    const terms: SQL[] = [containsKey(stockInputs.vendorInvoiceNumber, trimmed)];
-    const folded = foldSearchText(search.query);
-    if (folded !== '') terms.push(containsKey(vendors.nameSearch, folded));
-    const any = or(...terms);
-    if (any) conditions.push(any);
-  }
-  const filter = conditions.length === 0 ? undefined : and(...conditions);
-  const total =
-    conn.db
-      .select({ n: count() })
-      .from(stockInputs)
-      .innerJoin(vendors, eq(vendors.id, stockInputs.vendorId))
-      .where(filter)
-      .get()?.n ?? 0;
-  const clamped = clampPage(total, search.page ?? 1, pageSize);
-  const rows = conn.db
-    .select({
-      id: stockInputs.id,
-      inputDate: stockInputs.inputDate,
-      vendorId: stockInputs.vendorId,
-      vendorName: vendors.name,
-      vendorInvoiceNumber: stockInputs.vendorInvoiceNumber,
-    })
-    .from(stockInputs)
-    .innerJoin(vendors, eq(vendors.id, stockInputs.vendorId))
-    .where(filter)
-    .orderBy(asc(stockInputs.inputDate), asc(stockInputs.id))
-    .limit(pageSize)
-    .offset(clamped.offset)
-    .all();
-  const items: StockInputListItem[] = rows.map((row) => ({ ...row, lineCount: 0, totalCost: 0 }));
+  const { where, params } = receiptFilter(search);
+  const pageSource = `SELECT si."id" AS "id", si."inputDate" AS "inputDate", si."vendorId" AS "vendorId", v."name" AS "vendorName",
+    si."vendorInvoiceNumber" AS "vendorInvoiceNumber" ${RECEIPTS_FROM} ${where}
+    ORDER BY si."inputDate" ASC, si."id" ASC LIMIT ? OFFSET ?`;
+  const countSource = `SELECT COUNT(*) ${RECEIPTS_FROM} ${where}`;
+  const result = readPage(
+    search.page ?? 1,
+    pageSize,
+    (offset, limit) => preparedOn(conn, pageSource).all(...params, limit, offset) as ReceiptListRow[],
+    () => preparedOn(conn, countSource).pluck().get(...params) as number,
+  );
+  const items: StockInputListItem[] = result.items.map((row) => ({ ...row, lineCount: 0, totalCost: 0 }));
   if (items.length > 0) {
     const byId = new Map(items.map((item) => [item.id, item]));
-    const lots = conn.db
-      .select({ stockInputId: stockInputLines.stockInputId, qtyMilli: stockInputLines.qtyMilli, unitCost: stockInputLines.unitCost })
-      .from(stockInputLines)
-      .where(inArray(stockInputLines.stockInputId, [...byId.keys()]))
-      .all();
+    const lots = preparedOn(conn, RECEIPT_LOTS).all(JSON.stringify([...byId.keys()])) as {
+      stockInputId: number;
+      qtyMilli: number;
+      unitCost: number;
+    }[];
     for (const lot of lots) {
       const item = byId.get(lot.stockInputId);
       if (!item) continue;
@@ -266,7 +280,7 @@ export function searchStockInputs(
       item.totalCost = sumAmounts([item.totalCost, lineAmount(lot.qtyMilli, lot.unitCost)]);
     }
   }
-  return { items, total, page: clamped.page, pageSize };
+  return { ...result, items };
 }
 
 /** A vendor with a page of its goods receipts, 10 a page; NOT_FOUND before any receipt is read. */
