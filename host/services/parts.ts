@@ -4,6 +4,7 @@ import { inventoryMovements, parts } from '../data/schema';
 import type Database from 'better-sqlite3';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
+import { readPage } from '../data/pages';
 import { sqlNowIso } from '../data/sql';
 import { keyContains } from '../data/sqlLists';
 import { codeKey, foldSearchText } from '../../shared/search';
@@ -72,6 +73,24 @@ export function preparedOn(conn: Connection, source: string): Database.Statement
     cache.set(source, statement);
   }
   return statement;
+}
+
+/**
+ * A page of a list with the count of all its records, as counting first and clamping the page
+ * answers. The first page is read before counting, so a list shorter than a page is read once; a
+ * later page is counted first, so a page past the end is read only once, as the last page.
+ */
+export function readListPage<T>(
+  page: number,
+  pageSize: number,
+  readRows: (offset: number, limit: number) => T[],
+  countRows: () => number,
+): PagedResult<T> {
+  if (clampPage(Number.MAX_SAFE_INTEGER, page, pageSize).page === 1) return readPage(page, pageSize, readRows, countRows);
+  const total = countRows();
+  const clamped = clampPage(total, page, pageSize);
+  const size = clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
+  return { items: readRows(clamped.offset, size), total, page: clamped.page, pageSize };
 }
 
 const PART_BY_ID = `SELECT "id", "name", "manufacturer", "partNumber", "unit", "defaultWarrantyMonths", "defaultSellPrice",

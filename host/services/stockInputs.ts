@@ -11,7 +11,6 @@ import { stockInputLines, stockInputs, vendors } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
-import { readPage } from '../data/pages';
 import { lineAmount } from '../../shared/arithmetic';
 import { warrantyEndDate } from '../../shared/dates';
 import { formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
@@ -26,7 +25,7 @@ import {
   replacementDeleteMessage,
   STOCK_MESSAGES,
 } from '../../shared/texts/services-stock';
-import { getPart, preparedOn } from './parts';
+import { getPart, preparedOn, readListPage } from './parts';
 import { getVendor } from './vendors';
 import { lotRemainingSql, lotUsedSql } from './stock';
 
@@ -247,7 +246,7 @@ function receiptFilter(search: StockInputSearch): { where: string; params: unkno
 
 /**
  * Receipts by vendor and by vendor invoice number or vendor name, by receipt date, ties by id.
- * The page is read first and counted only when needed; statements are prepared once.
+ * The first page is read before counting (see `readListPage`); statements are prepared once.
  */
 export function searchStockInputs(
   conn: Connection,
@@ -259,7 +258,7 @@ export function searchStockInputs(
     si."vendorInvoiceNumber" AS "vendorInvoiceNumber" ${RECEIPTS_FROM} ${where}
     ORDER BY si."inputDate" ASC, si."id" ASC LIMIT ? OFFSET ?`;
   const countSource = `SELECT COUNT(*) ${RECEIPTS_FROM} ${where}`;
-  const result = readPage(
+  const result = readListPage(
     search.page ?? 1,
     pageSize,
     (offset, limit) => preparedOn(conn, pageSource).all(...params, limit, offset) as ReceiptListRow[],
