@@ -183,43 +183,61 @@ function ownerTermForm(conn: Connection, ownerFilter: SQL): OwnerTermForm {
   return sample.matched * 2 > sample.sampled ? 'NOT_MATCHING' : 'MATCHING';
 }
 
+/** A vehicle search: the filter of its vehicles and a statement that counts them as `n`. */
+export interface VehicleSearch {
+  filter: SQL;
+  count: SQL;
+}
+
 /**
- * The filter of a vehicle search: undefined for no filter, null when the query yields no term. The
+ * The vehicle search of a query: undefined for no filter, null when the query yields no term. The
  * owner's terms pick the owners once, as one list of customer ids, not one customer per vehicle:
  * the list of matching owners, or (form NOT_MATCHING) the list of all other customers, which is the
  * same test because every vehicle has its owner among the customers (a foreign key that is always
- * checked); an owner whose terms give NULL (no phone) counts as not matching. Without a form the
- * form is chosen by a sample of the customers.
+ * checked); an owner whose terms give NULL (no phone) counts as not matching. With that form the
+ * count is the number of all vehicles less those that match neither by their own keys nor by their
+ * owner, found through the short list. Without a form the form is chosen by a sample of customers.
  */
-export function vehicleSearchCondition(conn: Connection, query: string, form?: OwnerTermForm): SQL | undefined | null {
+export function vehicleSearch(conn: Connection, query: string, form?: OwnerTermForm): VehicleSearch | undefined | null {
   if (query.trim() === '') return undefined;
-  const terms: SQL[] = [];
-  // Every key below is normalised as its column is (upper-case VIN letters and digits, plate keys,
-  // folded names, digits), so a plain substring test gives the rows the case-folding LIKE would.
+  // The vehicle's own terms. Every key is normalised as its column is (upper-case VIN letters and
+  // digits, plate keys, folded names, digits), so a plain substring test gives the rows the
+  // case-folding LIKE would.
+  const ownTerms: SQL[] = [];
   const vinKey = vinQueryKey(query);
-  if (vinKey !== '') terms.push(keyContains(vehicles.vin, vinKey));
+  if (vinKey !== '') ownTerms.push(keyContains(vehicles.vin, vinKey));
   const plateKey = plateSearchKey(query);
-  if (plateKey !== '') terms.push(keyContains(vehicles.plateSearch, plateKey));
+  if (plateKey !== '') ownTerms.push(keyContains(vehicles.plateSearch, plateKey));
+  const invoiceNumber = invoiceNumberQuery(query);
+  if (invoiceNumber !== null) {
+    // One look-up of the number in its unique index, not one probe per vehicle.
+    ownTerms.push(sql`${vehicles.id} in (select ${invoices.vehicleId} from ${invoices} where ${invoices.invoiceNumber} = ${invoiceNumber})`);
+  }
   const ownerTerms: SQL[] = [];
   const folded = foldSearchText(query);
   if (folded !== '') ownerTerms.push(keyContains(customers.nameSearch, folded));
   const phone = phoneSearchKey(query);
   if (phone !== '') ownerTerms.push(keyContains(customers.phoneSearch, phone));
+  const own = or(...ownTerms);
   const ownerFilter = or(...ownerTerms);
-  if (ownerFilter !== undefined) {
-    if ((form ?? ownerTermForm(conn, ownerFilter)) === 'MATCHING') {
-      terms.push(sql`${vehicles.customerId} in (select ${customers.id} from ${customers} where ${ownerFilter})`);
-    } else {
-      terms.push(sql`${vehicles.customerId} not in (select ${customers.id} from ${customers} where not coalesce(${ownerFilter}, 0))`);
-    }
+  if (ownerFilter === undefined) {
+    if (own === undefined) return null;
+    return { filter: own, count: sql`select count(*) as n from ${vehicles} where ${own}` };
   }
-  const invoiceNumber = invoiceNumberQuery(query);
-  if (invoiceNumber !== null) {
-    // One look-up of the number in its unique index, not one probe per vehicle.
-    terms.push(sql`${vehicles.id} in (select ${invoices.vehicleId} from ${invoices} where ${invoices.invoiceNumber} = ${invoiceNumber})`);
+  if ((form ?? ownerTermForm(conn, ownerFilter)) === 'MATCHING') {
+    const byOwner = sql`${vehicles.customerId} in (select ${customers.id} from ${customers} where ${ownerFilter})`;
+    const filter = own === undefined ? byOwner : sql`(${own} or ${byOwner})`;
+    return { filter, count: sql`select count(*) as n from ${vehicles} where ${filter}` };
   }
-  if (terms.length === 0) return null;
-  return or(...terms) ?? null;
+  const otherOwners = sql`(select ${customers.id} from ${customers} where not coalesce(${ownerFilter}, 0))`;
+  const byOwner = sql`${vehicles.customerId} not in ${otherOwners}`;
+  const filter = own === undefined ? byOwner : sql`(${own} or ${byOwner})`;
+  // The own terms never give NULL (their columns are required), so "not" is their exact complement.
+  const unmatched = own === undefined ? sql`${vehicles.customerId} in ${otherOwners}` : sql`${vehicles.customerId} in ${otherOwners} and not (${own})`;
+  return {
+    filter,
+    count: sql`select (select count(*) from ${vehicles}) - (select count(*) from ${vehicles} where ${unmatched}) as n`,
+  };
 }
 
 /** The columns of a vehicle list item: the vehicle with its owner's name and phone read live. */
@@ -240,6 +258,7 @@ function pageOfVehicles(
   filter: SQL | undefined,
   page: number,
   pageSize: number,
+  countQuery?: SQL,
 ): PagedResult<VehicleListItem> {
   const readRows = (offset: number, limit: number, fromEnd: boolean): VehicleListItem[] => {
     const direction = fromEnd ? desc : asc;
@@ -255,7 +274,10 @@ function pageOfVehicles(
       .all();
   };
   // The filter names vehicle columns only; every vehicle has its owner (a foreign key).
-  const countRows = () => conn.db.select({ n: count() }).from(vehicles).where(filter).get()?.n ?? 0;
+  const countRows = () =>
+    countQuery === undefined
+      ? (conn.db.select({ n: count() }).from(vehicles).where(filter).get()?.n ?? 0)
+      : conn.db.get<{ n: number }>(countQuery).n;
   return readListPage(page, pageSize, readRows, countRows);
 }
 
@@ -266,9 +288,9 @@ export function searchVehicles(
   page = 1,
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<VehicleListItem> {
-  const filter = vehicleSearchCondition(conn, query);
-  if (filter === null) return { items: [], total: 0, page: 1, pageSize };
-  return pageOfVehicles(conn, filter, page, pageSize);
+  const search = vehicleSearch(conn, query);
+  if (search === null) return { items: [], total: 0, page: 1, pageSize };
+  return pageOfVehicles(conn, search?.filter, page, pageSize, search?.count);
 }
 
 /** A page of a customer's vehicles; the caller makes sure the customer exists. */

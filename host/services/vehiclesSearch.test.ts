@@ -17,8 +17,8 @@ const ownerIds: number[] = [];
 beforeAll(async () => {
   t = await openTestDatabase();
   // Most owners' names hold an "a" and most phones begin 061, so those queries match most owners;
-  // "babić", "hod" and the rest match few. Every fifth owner has no phone.
-  const names = ['Ana Babić', 'Marko Marić', 'Đorđe Perić', 'Amra Hodžić', 'Dario Šarić', 'Zlatan Kovač', 'Ivo Pejić', 'Tarik 100%', 'Sara_Lukić', 'Lejla Ćatić'];
+  // "babić", "hod" and the rest match few; most names hold a comma, which is no key of a vehicle. Every fifth owner has no phone.
+  const names = ['Babić, Ana', 'Marić, Marko', 'Perić, Đorđe', 'Hodžić, Amra', 'Šarić, Dario', 'Kovač, Zlatan', 'Pejić, Ivo', 'Tarik 100%', 'Sara_Lukić', 'Ćatić, Lejla'];
   for (let i = 0; i < 60; i++) {
     const customer = createCustomer(t.connection, {
       name: names[i % names.length],
@@ -95,7 +95,7 @@ const pages: [number, number][] = [[1, 50], [2, 50], [3, 50], [4, 50], [10000, 5
 describe('searchVehicles answers by the contains rules on every page', () => {
   const queries = [
     '', ' ', 'a', 'A', '061', '061 1', '033 222', 'babić', 'BABIC', 'Djordje', 'hod', 'a21-a-', 'A21 A', '00001vmj', 'vmj',
-    'wvwzzz', '1', '2020-1', '2021-005794', '2024-15', '100%', '_', '%', '-', 'č', 'nema takvog vozila', '\u0301',
+    'wvwzzz', '1', ',', '2020-1', '2021-005794', '2024-15', '100%', '_', '%', '-', 'č', 'nema takvog vozila', '\u0301',
   ];
   test.each(queries)('query %j', (query) => {
     const all = expected(query);
@@ -110,6 +110,7 @@ describe('searchVehicles answers by the contains rules on every page', () => {
     expect(share('a')).toBeGreaterThan(0.8);
     expect(share('061')).toBeGreaterThan(0.5);
     expect(share('babić')).toBeLessThan(0.2);
+    expect(share(',')).toBeGreaterThan(0.5);
   });
 });
 
