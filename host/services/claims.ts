@@ -7,7 +7,7 @@
  * than the origin supplied to the line, and the claims of a line never more than the line's
  * quantity. A claim that was rejected no longer holds its quantity, also after it is closed.
  */
-import { and, asc, count, desc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, inArray, ne, or, sql, type SQL } from 'drizzle-orm';
 import {
   invoiceLines,
   invoices,
@@ -305,26 +305,72 @@ function textCondition(query: string): SQL | undefined {
   return or(...terms);
 }
 
-/** A page of claims matching the query under a status filter, newest first. */
+/** The page size as clampPage uses it (the offset of page 2). */
+function pageSizeOf(pageSize: number): number {
+  return clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
+}
+
+/** The claims with the rows a search tests: line, invoice, part, and lot, receipt and vendor where set. */
+function claimsJoined<T extends Record<string, unknown>>(conn: Connection, columns: T) {
+  return conn.db
+    .select(columns as never)
+    .from(warrantyClaims)
+    .innerJoin(invoiceLines, eq(invoiceLines.id, warrantyClaims.invoiceLineId))
+    .innerJoin(invoices, eq(invoices.id, invoiceLines.invoiceId))
+    .innerJoin(parts, eq(parts.id, invoiceLines.partId))
+    .leftJoin(stockInputLines, eq(stockInputLines.id, warrantyClaims.stockInputLineId))
+    .leftJoin(stockInputs, eq(stockInputs.id, stockInputLines.stockInputId))
+    .leftJoin(vendors, eq(vendors.id, stockInputs.vendorId));
+}
+
+/**
+ * A page of claims matching the query under a status filter, newest first.
+ *
+ * The first page is read before counting and counted only when it is full; a later page is counted
+ * first and clamped, and one in the second half of the list is read from its end, oldest first, so
+ * that the walk in id order stops soon. The shown columns are read for the page's ids only.
+ */
 export function searchClaims(
   conn: Connection,
   input: { query?: string; status: ClaimFilter; page?: number },
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<ClaimListItem> {
   const where = and(FILTER_CONDITIONS[input.status], textCondition(input.query ?? ''));
-  const total =
-    conn.db
-      .select({ n: count() })
-      .from(warrantyClaims)
-      .innerJoin(invoiceLines, eq(invoiceLines.id, warrantyClaims.invoiceLineId))
-      .innerJoin(invoices, eq(invoices.id, invoiceLines.invoiceId))
-      .innerJoin(parts, eq(parts.id, invoiceLines.partId))
-      .leftJoin(stockInputLines, eq(stockInputLines.id, warrantyClaims.stockInputLineId))
-      .leftJoin(stockInputs, eq(stockInputs.id, stockInputLines.stockInputId))
-      .leftJoin(vendors, eq(vendors.id, stockInputs.vendorId))
-      .where(where)
-      .get()?.n ?? 0;
-  const clamped = clampPage(total, input.page ?? 1, pageSize);
+  const size = pageSizeOf(pageSize);
+  const requested = clampPage(Number.MAX_SAFE_INTEGER, input.page ?? 1, pageSize);
+  const countAll = () =>
+    (claimsJoined(conn, { n: count() }).where(where).get() as { n: number } | undefined)?.n ?? 0;
+  const readIds = (offset: number, limit: number, newestFirst: boolean) =>
+    (
+      claimsJoined(conn, { id: warrantyClaims.id })
+        .where(where)
+        .orderBy(newestFirst ? desc(warrantyClaims.id) : asc(warrantyClaims.id))
+        .limit(limit)
+        .offset(offset)
+        .all() as { id: number }[]
+    ).map((row) => row.id);
+
+  if (requested.offset === 0) {
+    const ids = readIds(0, size, true);
+    const total = ids.length < size ? ids.length : countAll();
+    return { items: claimListItems(conn, ids), total, page: 1, pageSize };
+  }
+  const total = countAll();
+  const clamped = clampPage(total, requested.page, pageSize);
+  const wanted = Math.max(0, Math.min(size, total - clamped.offset));
+  let ids: number[] = [];
+  if (wanted > 0) {
+    ids =
+      clamped.offset + wanted / 2 > total / 2
+        ? readIds(total - clamped.offset - wanted, wanted, false).reverse()
+        : readIds(clamped.offset, wanted, true);
+  }
+  return { items: claimListItems(conn, ids), total, page: clamped.page, pageSize };
+}
+
+/** The shown columns of the given claims, newest first. */
+function claimListItems(conn: Connection, ids: number[]): ClaimListItem[] {
+  if (ids.length === 0) return [];
   const rows = conn.db
     .select({
       id: warrantyClaims.id,
@@ -352,12 +398,10 @@ export function searchClaims(
     .leftJoin(stockInputLines, eq(stockInputLines.id, warrantyClaims.stockInputLineId))
     .leftJoin(stockInputs, eq(stockInputs.id, stockInputLines.stockInputId))
     .leftJoin(vendors, eq(vendors.id, stockInputs.vendorId))
-    .where(where)
+    .where(inArray(warrantyClaims.id, ids))
     .orderBy(desc(warrantyClaims.id))
-    .limit(pageSize)
-    .offset(clamped.offset)
     .all();
-  const items: ClaimListItem[] = rows.map((row) => {
+  return rows.map((row) => {
     const lot =
       row.lotId !== null && row.inputDate !== null ? { inputDate: row.inputDate, warrantyMonths: row.warrantyMonths } : null;
     return {
@@ -377,5 +421,4 @@ export function searchClaims(
       warrantyStatus: claimWarrantyStatus(row.openedDate, lot),
     };
   });
-  return { items, total, page: clamped.page, pageSize };
 }
