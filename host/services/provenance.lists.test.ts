@@ -1,0 +1,120 @@
+/**
+ * The list of unallocated sales against its rule written out plainly: every PART line of an ISSUED
+ * invoice whose movements without a lot sum below 0, filtered by LIKE on the search keys, counted,
+ * clamped and paged; newest invoices first, then invoice number, position and line id.
+ */
+import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { codeKey, foldSearchText, likeContains, plateSearchKey } from '../../shared/search';
+import { clampPage } from '../../shared/schemas/paging';
+import { listUnresolvedSales, resolveProvenance } from './provenance';
+import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+
+let t: TestDatabase;
+beforeEach(async () => {
+  t = await openTestDatabase();
+});
+afterEach(() => t.cleanup());
+
+interface Expected {
+  ids: number[];
+  unresolved: number[];
+  total: number;
+  page: number;
+}
+
+/** The rule as the list states it, one correlated sum per line and LIKE on every key. */
+function byRule(query: string, page: number, pageSize: number): Expected {
+  const unresolved = `(0 - (SELECT COALESCE(SUM(um.qtyMilli), 0) FROM inventoryMovements um WHERE um.invoiceLineId = il.id AND um.stockInputLineId IS NULL))`;
+  const terms: string[] = [];
+  const params: string[] = [];
+  const like = (column: string, key: string) => {
+    terms.push(`${column} LIKE ? ESCAPE '\\'`);
+    params.push(likeContains(key));
+  };
+  const trimmed = query.trim();
+  if (trimmed !== '') {
+    like('i.invoiceNumber', trimmed);
+    const folded = foldSearchText(query);
+    if (folded !== '') {
+      like('p.nameSearch', folded);
+      like('i.customerNameSearch', folded);
+    }
+    if (codeKey(query) !== '') like('p.partNumberKey', codeKey(query));
+    if (plateSearchKey(query) !== '') like('i.vehiclePlateSearch', plateSearchKey(query));
+  }
+  const rows = t.sqlite
+    .prepare(
+      `SELECT il.id AS id, ${unresolved} AS unresolved
+       FROM invoiceLines il JOIN invoices i ON i.id = il.invoiceId JOIN parts p ON p.id = il.partId
+       WHERE i.status = 'ISSUED' AND il.lineType = 'PART' AND ${unresolved} > 0 ${terms.length ? `AND (${terms.join(' OR ')})` : ''}
+       ORDER BY i.issueDate DESC, i.invoiceNumber DESC, il.position ASC, il.id ASC`,
+    )
+    .all(...params) as { id: number; unresolved: number }[];
+  const clamped = clampPage(rows.length, page, pageSize);
+  const slice = rows.slice(clamped.offset, clamped.offset + pageSize);
+  return { ids: slice.map((r) => r.id), unresolved: slice.map((r) => r.unresolved), total: rows.length, page: clamped.page };
+}
+
+function snapshotOf(customer: string, customerSearch: string, plate: string, plateSearch: string, invoiceId: number) {
+  t.sqlite
+    .prepare('UPDATE invoices SET customerName = ?, customerNameSearch = ?, vehiclePlate = ?, vehiclePlateSearch = ? WHERE id = ?')
+    .run(customer, customerSearch, plate, plateSearch, invoiceId);
+}
+
+/** Partly covered, uncovered, fully covered, resolved, cancelled and draft lines over four dates. */
+function fixture() {
+  const conn = t.connection;
+  const vendor = makeVendor(conn, 'Dobavljač');
+  const shock = makePart(conn, 'Amortizer prednji', { partNumber: 'AB-100', manufacturer: 'Sachs' });
+  const wiper = makePart(conn, 'Brisač', { partNumber: 'x_1%' });
+  const clutch = makePart(conn, 'Kvačilo');
+  const lot = receive(conn, vendor, '2024-01-01', [{ partId: shock, quantity: 3000 }]).lots[0] as number;
+  receive(conn, vendor, '2024-01-01', [{ partId: clutch, quantity: 1000 }]);
+  const a = issueInvoice(conn, '2024-01-10', [
+    { partId: shock, qtyMilli: 5000 },
+    { qtyMilli: 1000 },
+    { partId: wiper, qtyMilli: 1500 },
+  ]);
+  snapshotOf('Šaćir Čolić', 'sacir colic', 'BA-123-K', 'ba123k', a.id);
+  const b = issueInvoice(conn, '2024-01-10', [{ partId: clutch, qtyMilli: 1000 }, { partId: wiper, qtyMilli: 2000 }]);
+  const c = issueInvoice(conn, '2024-02-01', [{ partId: wiper, qtyMilli: 4000 }, { partId: shock, qtyMilli: 1000 }]);
+  snapshotOf('Ana Anić', 'ana anic', 'E55-M-001', 'e55m001', c.id);
+  const d = issueInvoice(conn, '2024-02-01', [{ partId: wiper, qtyMilli: 1000 }]);
+  const lateLot = receive(conn, vendor, '2024-01-20', [{ partId: wiper, quantity: 10000 }]).lots[0] as number;
+  resolveProvenance(conn, { invoiceLineId: c.lines[0], stockInputLineId: lateLot, quantity: 1000 }, '2024-03-01');
+  resolveProvenance(conn, { invoiceLineId: d.lines[0], stockInputLineId: lateLot, quantity: 1000 }, '2024-03-01');
+  const e = issueInvoice(conn, '2024-02-15', [{ partId: shock, qtyMilli: 2000 }]);
+  cancelInvoice(conn, e.id, '2024-03-01');
+  insertDraft(conn, [{ partId: wiper, qtyMilli: 1000 }]);
+  for (let n = 0; n < 3; n += 1) issueInvoice(conn, '2024-03-05', [{ partId: clutch, qtyMilli: 1000 }]);
+  return { lot };
+}
+
+const NO_MATCH = 'qxzv nepostojeći pojam koji ne odgovara ničemu'.padEnd(100, 'w');
+const queries = ['', '   ', 'a', 'A', 'colic', 'ČOLIĆ', 'ana', 'ab100', 'AB-1', 'ba 12', 'e55', '2024-0', '-00000', 'x_1%', '%', '_', 'kvačilo', 'š', NO_MATCH];
+
+test.each(queries)('the query %j lists what the rule lists, page by page', (query) => {
+  fixture();
+  for (const pageSize of [2, 3, 50]) {
+    for (const page of [1, 2, 3, 4, 10000]) {
+      const listed = listUnresolvedSales(t.connection, query, page, pageSize);
+      const expected = byRule(query, page, pageSize);
+      expect({
+        ids: listed.items.map((s) => s.invoiceLineId),
+        unresolved: listed.items.map((s) => s.unresolvedMilli),
+        total: listed.total,
+        page: listed.page,
+      }).toEqual(expected);
+      expect(listed.pageSize).toBe(pageSize);
+    }
+  }
+});
+
+test('the fixture holds the cases the rule tells apart', () => {
+  fixture();
+  const all = listUnresolvedSales(t.connection, '', 1, 50);
+  // the partly covered shock line, two wiper lines, the partly resolved wiper line, the shock line of c, three clutch lines
+  expect(all.total).toBe(8);
+  expect(all.items.map((s) => s.issueDate)).toEqual([...all.items.map((s) => s.issueDate)].sort().reverse());
+  expect(all.items.find((s) => s.customerName === 'Ana Anić' && s.partName === 'Brisač')?.unresolvedMilli).toBe(3000);
+});
