@@ -76,7 +76,7 @@ function fixture() {
     { partId: wiper, qtyMilli: 1500 },
   ]);
   snapshotOf('Šaćir Čolić', 'sacir colic', 'BA-123-K', 'ba123k', a.id);
-  const b = issueInvoice(conn, '2024-01-10', [{ partId: clutch, qtyMilli: 1000 }, { partId: wiper, qtyMilli: 2000 }]);
+  issueInvoice(conn, '2024-01-10', [{ partId: clutch, qtyMilli: 1000 }, { partId: wiper, qtyMilli: 2000 }]);
   const c = issueInvoice(conn, '2024-02-01', [{ partId: wiper, qtyMilli: 4000 }, { partId: shock, qtyMilli: 1000 }]);
   snapshotOf('Ana Anić', 'ana anic', 'E55-M-001', 'e55m001', c.id);
   const d = issueInvoice(conn, '2024-02-01', [{ partId: wiper, qtyMilli: 1000 }]);
