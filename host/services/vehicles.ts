@@ -165,7 +165,7 @@ function vinQueryKey(query: string): string {
 }
 
 /** How the owner term of a vehicle search names the matching owners. */
-export type OwnerTermForm = 'MATCHING' | 'NOT_MATCHING';
+type OwnerTermForm = 'MATCHING' | 'NOT_MATCHING';
 
 /** The number of customers (the first by id) whose share of matches picks the owner term's form. */
 const OWNER_SAMPLE_SIZE = 1000;
@@ -184,7 +184,7 @@ function ownerTermForm(conn: Connection, ownerFilter: SQL): OwnerTermForm {
 }
 
 /** A vehicle search: the filter of its vehicles and a statement that counts them as `n`. */
-export interface VehicleSearch {
+interface VehicleSearch {
   filter: SQL;
   count: SQL;
 }
@@ -196,9 +196,9 @@ export interface VehicleSearch {
  * same test because every vehicle has its owner among the customers (a foreign key that is always
  * checked); an owner whose terms give NULL (no phone) counts as not matching. With that form the
  * count is the number of all vehicles less those that match neither by their own keys nor by their
- * owner, found through the short list. Without a form the form is chosen by a sample of customers.
+ * owner, found through the short list. A sample of the customers chooses the form.
  */
-export function vehicleSearch(conn: Connection, query: string, form?: OwnerTermForm): VehicleSearch | undefined | null {
+function vehicleSearch(conn: Connection, query: string): VehicleSearch | undefined | null {
   if (query.trim() === '') return undefined;
   // The vehicle's own terms. Every key is normalised as its column is (upper-case VIN letters and
   // digits, plate keys, folded names, digits), so a plain substring test gives the rows the
@@ -224,7 +224,7 @@ export function vehicleSearch(conn: Connection, query: string, form?: OwnerTermF
     if (own === undefined) return null;
     return { filter: own, count: sql`select count(*) as n from ${vehicles} where ${own}` };
   }
-  if ((form ?? ownerTermForm(conn, ownerFilter)) === 'MATCHING') {
+  if (ownerTermForm(conn, ownerFilter) === 'MATCHING') {
     const byOwner = sql`${vehicles.customerId} in (select ${customers.id} from ${customers} where ${ownerFilter})`;
     const filter = own === undefined ? byOwner : sql`(${own} or ${byOwner})`;
     return { filter, count: sql`select count(*) as n from ${vehicles} where ${filter}` };
