@@ -200,15 +200,11 @@ export function searchParts(
 ): PagedResult<Part> {
   const filter = partSearchCondition(query);
   if (filter === null) return { items: [], total: 0, page: 1, pageSize };
-  const total = conn.db.select({ n: count() }).from(parts).where(filter).get()?.n ?? 0;
-  const clamped = clampPage(total, page, pageSize);
-  const rows = conn.db
-    .select()
-    .from(parts)
-    .where(filter)
-    .orderBy(asc(parts.nameSearch), asc(parts.id))
-    .limit(pageSize)
-    .offset(clamped.offset)
-    .all();
-  return { items: rows.map(toPart), total, page: clamped.page, pageSize };
+  const result = readListPage(
+    page,
+    pageSize,
+    (offset, limit) => conn.db.select().from(parts).where(filter).orderBy(asc(parts.nameSearch), asc(parts.id)).limit(limit).offset(offset).all(),
+    () => conn.db.select({ n: count() }).from(parts).where(filter).get()?.n ?? 0,
+  );
+  return { ...result, items: result.items.map(toPart) };
 }
