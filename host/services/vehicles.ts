@@ -1,12 +1,12 @@
 /** Vehicles: each with exactly one owner among the customers, and a VIN no other vehicle has. */
-import { asc, count, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { asc, count, desc, eq, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { customers, invoices, vehicles } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
 import { keyContains } from '../data/sqlLists';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
-import { DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
 import { vehicleInputSchema, type vehicleCustomerSchema } from '../../shared/schemas/requests';
 import type { Customer, Vehicle, VehicleListItem, VehicleWithCustomer } from '../../shared/records';
@@ -164,39 +164,51 @@ function vinQueryKey(query: string): string {
   return normalizeVin(query).replace(/[^A-Z0-9]/g, '');
 }
 
-/** How the owner term of a vehicle search names the matching owners. */
-type OwnerTermForm = 'MATCHING' | 'NOT_MATCHING';
+/**
+ * `lookahead`: the number of the first vehicles' ids a search reads at once, in the list's order,
+ * when a sample expects fewer matches than `lookaheadBelow`; a shorter list is then read, counted
+ * and paged in one pass instead of a page read and a count that each test every vehicle. An object
+ * so that tests can change it.
+ */
+export const vehicleSearchTuning = { lookahead: 5000, lookaheadBelow: 5000 };
 
-/** The number of customers (the first by id) whose share of matches picks the owner term's form. */
-const OWNER_SAMPLE_SIZE = 1000;
+/** The number of rows (the first by id) of a table whose share of matches guides a search. */
+const SAMPLE_SIZE = 1000;
 
 /**
- * The form of the owner term that builds the shorter list of customers: the matching ones when few
- * of a sample match, else the ones that do not match. Both forms select the same vehicles, so the
- * sample decides only how fast the search is.
+ * The share of a sample of customers matching the owner's terms and of vehicles matching their own
+ * terms (0 for absent terms), and the number of vehicles. The shares only choose how a search reads
+ * its rows: every choice gives the same answer.
  */
-function ownerTermForm(conn: Connection, ownerFilter: SQL): OwnerTermForm {
-  const sample = conn.db.get<{ sampled: number; matched: number }>(
-    sql`select count(*) as sampled, coalesce(sum(coalesce(${ownerFilter}, 0)), 0) as matched from ${customers}
-      where ${customers.id} <= coalesce((select ${customers.id} from ${customers} order by ${customers.id} limit 1 offset ${OWNER_SAMPLE_SIZE - 1}), ${Number.MAX_SAFE_INTEGER})`,
+function sampleSearch(conn: Connection, ownerFilter: SQL | undefined, own: SQL | undefined) {
+  const share = (table: typeof customers | typeof vehicles, id: typeof customers.id | typeof vehicles.id, test: SQL | undefined) =>
+    test === undefined
+      ? sql`0`
+      : sql`(select coalesce(avg(coalesce(${test}, 0)), 0) from ${table} where ${id} <= coalesce((select ${id} from ${table} order by ${id} limit 1 offset ${SAMPLE_SIZE - 1}), ${Number.MAX_SAFE_INTEGER}))`;
+  return conn.db.get<{ vehicleCount: number; ownerShare: number; ownShare: number }>(
+    sql`select (select count(*) from ${vehicles}) as vehicleCount, ${share(customers, customers.id, ownerFilter)} as ownerShare, ${share(vehicles, vehicles.id, own)} as ownShare`,
   );
-  return sample.matched * 2 > sample.sampled ? 'NOT_MATCHING' : 'MATCHING';
 }
 
-/** A vehicle search: the filter of its vehicles and a statement that counts them as `n`. */
+/**
+ * A vehicle search: the filter of its vehicles, a statement that counts them as `n`, and the number
+ * of first ids to read at once (0: read the page alone), kept for searches expected to match few.
+ */
 interface VehicleSearch {
   filter: SQL;
   count: SQL;
+  lookahead: number;
 }
 
 /**
  * The vehicle search of a query: undefined for no filter, null when the query yields no term. The
  * owner's terms pick the owners once, as one list of customer ids, not one customer per vehicle:
- * the list of matching owners, or (form NOT_MATCHING) the list of all other customers, which is the
- * same test because every vehicle has its owner among the customers (a foreign key that is always
- * checked); an owner whose terms give NULL (no phone) counts as not matching. With that form the
- * count is the number of all vehicles less those that match neither by their own keys nor by their
- * owner, found through the short list. A sample of the customers chooses the form.
+ * the list of matching owners, or, when most of a sample of customers match, the list of all other
+ * customers, which is the same test because every vehicle has its owner among the customers (a
+ * foreign key that is always checked); an owner whose terms give NULL (no phone) counts as not
+ * matching. With the second list the count is the number of all vehicles less those that match
+ * neither by their own keys nor by their owner, found through the short list. The samples also
+ * decide whether to read the first ids at once.
  */
 function vehicleSearch(conn: Connection, query: string): VehicleSearch | undefined | null {
   if (query.trim() === '') return undefined;
@@ -220,14 +232,15 @@ function vehicleSearch(conn: Connection, query: string): VehicleSearch | undefin
   if (phone !== '') ownerTerms.push(keyContains(customers.phoneSearch, phone));
   const own = or(...ownTerms);
   const ownerFilter = or(...ownerTerms);
-  if (ownerFilter === undefined) {
-    if (own === undefined) return null;
-    return { filter: own, count: sql`select count(*) as n from ${vehicles} where ${own}` };
-  }
-  if (ownerTermForm(conn, ownerFilter) === 'MATCHING') {
-    const byOwner = sql`${vehicles.customerId} in (select ${customers.id} from ${customers} where ${ownerFilter})`;
-    const filter = own === undefined ? byOwner : sql`(${own} or ${byOwner})`;
-    return { filter, count: sql`select count(*) as n from ${vehicles} where ${filter}` };
+  if (own === undefined && ownerFilter === undefined) return null;
+  const sample = sampleSearch(conn, ownerFilter, own);
+  const expected = sample.vehicleCount * (sample.ownShare + sample.ownerShare);
+  const lookahead = expected < vehicleSearchTuning.lookaheadBelow ? vehicleSearchTuning.lookahead : 0;
+  if (ownerFilter === undefined || sample.ownerShare <= 0.5) {
+    const byOwner =
+      ownerFilter === undefined ? undefined : sql`${vehicles.customerId} in (select ${customers.id} from ${customers} where ${ownerFilter})`;
+    const filter = or(own, byOwner) ?? sql`0`;
+    return { filter, count: sql`select count(*) as n from ${vehicles} where ${filter}`, lookahead };
   }
   const otherOwners = sql`(select ${customers.id} from ${customers} where not coalesce(${ownerFilter}, 0))`;
   const byOwner = sql`${vehicles.customerId} not in ${otherOwners}`;
@@ -237,6 +250,7 @@ function vehicleSearch(conn: Connection, query: string): VehicleSearch | undefin
   return {
     filter,
     count: sql`select (select count(*) from ${vehicles}) - (select count(*) from ${vehicles} where ${unmatched}) as n`,
+    lookahead: 0,
   };
 }
 
@@ -253,32 +267,45 @@ export const listItemColumns = {
   customerPhone: customers.phone,
 };
 
+
 function pageOfVehicles(
   conn: Connection,
   filter: SQL | undefined,
   page: number,
   pageSize: number,
   countQuery?: SQL,
+  lookahead = 0,
 ): PagedResult<VehicleListItem> {
-  const readRows = (offset: number, limit: number, fromEnd: boolean): VehicleListItem[] => {
+  const orderBy = (fromEnd: boolean) => {
     const direction = fromEnd ? desc : asc;
-    const order = [direction(vehicles.plateSearch), direction(vehicles.id)];
-    // The page's ids first, in plate order from the index; the owner is read for those alone.
-    const pageIds = conn.db.select({ id: vehicles.id }).from(vehicles).where(filter).orderBy(...order).limit(limit).offset(offset);
-    return conn.db
+    return [direction(vehicles.plateSearch), direction(vehicles.id)];
+  };
+  const readItems = (ids: SQLWrapper | number[], fromEnd: boolean): VehicleListItem[] =>
+    conn.db
       .select(listItemColumns)
       .from(vehicles)
       .innerJoin(customers, eq(customers.id, vehicles.customerId))
-      .where(inArray(vehicles.id, pageIds))
-      .orderBy(...order)
+      .where(inArray(vehicles.id, ids))
+      .orderBy(...orderBy(fromEnd))
       .all();
-  };
+  const pageIds = (offset: number, limit: number, fromEnd: boolean) =>
+    conn.db.select({ id: vehicles.id }).from(vehicles).where(filter).orderBy(...orderBy(fromEnd)).limit(limit).offset(offset);
+  // The page's ids first, in plate order from the index; the owner is read for those alone.
+  const readRows = (offset: number, limit: number, fromEnd: boolean) => readItems(pageIds(offset, limit, fromEnd), fromEnd);
   // The filter names vehicle columns only; every vehicle has its owner (a foreign key).
   const countRows = () =>
     countQuery === undefined
       ? (conn.db.select({ n: count() }).from(vehicles).where(filter).get()?.n ?? 0)
       : conn.db.get<{ n: number }>(countQuery).n;
-  return readListPage(page, pageSize, readRows, countRows);
+  const requested = clampPage(Number.MAX_SAFE_INTEGER, page, pageSize);
+  const size = clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
+  if (requested.offset + size > lookahead) return readListPage(page, pageSize, readRows, countRows);
+  // The page lies within the first ids: read them all; fewer than asked for are the whole list.
+  const ids = pageIds(0, lookahead, false).all().map((row) => row.id);
+  const total = ids.length < lookahead ? ids.length : countRows();
+  const clamped = clampPage(total, requested.page, pageSize);
+  const onPage = ids.slice(clamped.offset, clamped.offset + size);
+  return { items: onPage.length === 0 ? [] : readItems(onPage, false), total, page: clamped.page, pageSize };
 }
 
 /** Vehicles by VIN, plate, owner name or phone, or the number of one of their invoices. */
@@ -290,7 +317,8 @@ export function searchVehicles(
 ): PagedResult<VehicleListItem> {
   const search = vehicleSearch(conn, query);
   if (search === null) return { items: [], total: 0, page: 1, pageSize };
-  return pageOfVehicles(conn, search?.filter, page, pageSize, search?.count);
+  if (search === undefined) return pageOfVehicles(conn, undefined, page, pageSize);
+  return pageOfVehicles(conn, search.filter, page, pageSize, search.count, search.lookahead);
 }
 
 /** A page of a customer's vehicles; the caller makes sure the customer exists. */

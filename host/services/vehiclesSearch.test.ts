@@ -2,7 +2,7 @@ import { openTestDatabase, type TestDatabase } from '../data/testing';
 import { clampPage } from '../../shared/schemas/paging';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
 import { createCustomer } from './customers';
-import { createVehicle, invoiceNumberQuery, listCustomerVehicles, searchVehicles } from './vehicles';
+import { createVehicle, invoiceNumberQuery, listCustomerVehicles, searchVehicles, vehicleSearchTuning } from './vehicles';
 
 /** The answer of counting first and then reading the clamped page from the start. */
 function countFirst<T>(rows: readonly T[], page: number, pageSize: number) {
@@ -92,11 +92,28 @@ function expected(query: string, customerId?: number) {
 
 const pages: [number, number][] = [[1, 50], [2, 50], [3, 50], [4, 50], [10000, 50], [1, 7], [2, 7], [11, 7], [12, 7], [21, 7], [22, 7], [10000, 7]];
 
-describe('searchVehicles answers by the contains rules on every page', () => {
-  const queries = [
+const queries = [
     '', ' ', 'a', 'A', '061', '061 1', '033 222', 'babić', 'BABIC', 'Djordje', 'hod', 'a21-a-', 'A21 A', '00001vmj', 'vmj',
     'wvwzzz', '1', ',', '2020-1', '2021-005794', '2024-15', '100%', '_', '%', '-', 'č', 'nema takvog vozila', '\u0301',
-  ];
+];
+
+// The default look-ahead holds every match of the fixture; the short ones (used whatever the
+// samples expect, or never) make lists longer than the look-ahead, exactly as long, or one page long.
+describe.each([
+  [vehicleSearchTuning.lookahead, vehicleSearchTuning.lookaheadBelow],
+  [21, Infinity],
+  [14, Infinity],
+  [7, Infinity],
+  [7, 0],
+])('searchVehicles with a look-ahead of %i below %s expected answers by the contains rules on every page', (lookahead, below) => {
+  const usual = { ...vehicleSearchTuning };
+  beforeAll(() => {
+    Object.assign(vehicleSearchTuning, { lookahead, lookaheadBelow: below });
+  });
+  afterAll(() => {
+    Object.assign(vehicleSearchTuning, usual);
+  });
+
   test.each(queries)('query %j', (query) => {
     const all = expected(query);
     for (const [page, pageSize] of pages) {
@@ -104,6 +121,9 @@ describe('searchVehicles answers by the contains rules on every page', () => {
       expect({ query, page, pageSize, answer }).toEqual({ query, page, pageSize, answer: countFirst(all, page, pageSize) });
     }
   });
+});
+
+describe('the fixture', () => {
 
   test('the fixture has queries matching most owners and queries matching few', () => {
     const share = (query: string) => expected(query).length / 150;
