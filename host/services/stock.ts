@@ -112,7 +112,7 @@ const MOVEMENT_PAGE = `
   LEFT JOIN "stockAdjustments" a ON a."movementId" = m."id"
   ORDER BY m."movementDate" DESC, m."id" DESC`;
 
-const MOVEMENT_COUNT = `SELECT COUNT(*) FROM "inventoryMovements" WHERE "partId" = ?`;
+const MOVEMENT_COUNT = `SELECT COUNT(*) AS "n" FROM "inventoryMovements" WHERE "partId" = ?`;
 
 /** A page of the part's movements, newest first (by date, ties by id); NOT_FOUND for a missing part. */
 export function listMovements(
@@ -126,7 +126,7 @@ export function listMovements(
     page,
     pageSize,
     (offset, limit) => preparedOn(conn, MOVEMENT_PAGE).all(partId, limit, offset) as MovementRow[],
-    () => preparedOn(conn, MOVEMENT_COUNT).pluck().get(partId) as number,
+    () => (preparedOn(conn, MOVEMENT_COUNT).get(partId) as { n: number }).n,
   );
 }
 

@@ -257,12 +257,12 @@ export function searchStockInputs(
   const pageSource = `SELECT si."id" AS "id", si."inputDate" AS "inputDate", si."vendorId" AS "vendorId", v."name" AS "vendorName",
     si."vendorInvoiceNumber" AS "vendorInvoiceNumber" ${RECEIPTS_FROM} ${where}
     ORDER BY si."inputDate" ASC, si."id" ASC LIMIT ? OFFSET ?`;
-  const countSource = `SELECT COUNT(*) ${RECEIPTS_FROM} ${where}`;
+  const countSource = `SELECT COUNT(*) AS "n" ${RECEIPTS_FROM} ${where}`;
   const result = readListPage(
     search.page ?? 1,
     pageSize,
     (offset, limit) => preparedOn(conn, pageSource).all(...params, limit, offset) as ReceiptListRow[],
-    () => preparedOn(conn, countSource).pluck().get(...params) as number,
+    () => (preparedOn(conn, countSource).get(...params) as { n: number }).n,
   );
   const items: StockInputListItem[] = result.items.map((row) => ({ ...row, lineCount: 0, totalCost: 0 }));
   if (items.length > 0) {
