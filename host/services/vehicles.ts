@@ -267,7 +267,10 @@ export const listItemColumns = {
   customerPhone: customers.phone,
 };
 
-
+/**
+ * A page of the vehicles matching `filter` in plate order, ties by id, with its total; `countQuery`
+ * counts them (else a count of the filter), `lookahead` as in the tuning above (0: none).
+ */
 function pageOfVehicles(
   conn: Connection,
   filter: SQL | undefined,
