@@ -1,18 +1,18 @@
 /** The parts catalogue: parts with their codes, unit, default warranty and sell price. */
-import { and, asc, count, eq, or, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, or, type SQL } from 'drizzle-orm';
 import { inventoryMovements, parts } from '../data/schema';
 import type Database from 'better-sqlite3';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
-import { readPage } from '../data/pages';
 import { sqlNowIso } from '../data/sql';
 import { keyContains } from '../data/sqlLists';
 import { codeKey, foldSearchText } from '../../shared/search';
-import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
 import { partInputSchema } from '../../shared/schemas/requests';
 import type { Part } from '../../shared/records';
 import { PARTY_MESSAGES, partExistsMessage } from '../../shared/texts/services-parties';
+import { readListPage } from './customers';
 
 type PartRow = typeof parts.$inferSelect;
 /** A validated part input. */
@@ -73,24 +73,6 @@ export function preparedOn(conn: Connection, source: string): Database.Statement
     cache.set(source, statement);
   }
   return statement;
-}
-
-/**
- * A page of a list with the count of all its records, as counting first and clamping the page
- * answers. The first page is read before counting, so a list shorter than a page is read once; a
- * later page is counted first, so a page past the end is read only once, as the last page.
- */
-export function readListPage<T>(
-  page: number,
-  pageSize: number,
-  readRows: (offset: number, limit: number) => T[],
-  countRows: () => number,
-): PagedResult<T> {
-  if (clampPage(Number.MAX_SAFE_INTEGER, page, pageSize).page === 1) return readPage(page, pageSize, readRows, countRows);
-  const total = countRows();
-  const clamped = clampPage(total, page, pageSize);
-  const size = clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
-  return { items: readRows(clamped.offset, size), total, page: clamped.page, pageSize };
 }
 
 const PART_BY_ID = `SELECT "id", "name", "manufacturer", "partNumber", "unit", "defaultWarrantyMonths", "defaultSellPrice",
@@ -203,7 +185,10 @@ export function searchParts(
   const result = readListPage(
     page,
     pageSize,
-    (offset, limit) => conn.db.select().from(parts).where(filter).orderBy(asc(parts.nameSearch), asc(parts.id)).limit(limit).offset(offset).all(),
+    (offset, limit, fromEnd) => {
+      const direction = fromEnd ? desc : asc;
+      return conn.db.select().from(parts).where(filter).orderBy(direction(parts.nameSearch), direction(parts.id)).limit(limit).offset(offset).all();
+    },
     () => conn.db.select({ n: count() }).from(parts).where(filter).get()?.n ?? 0,
   );
   return { ...result, items: result.items.map(toPart) };

@@ -10,7 +10,7 @@ import { sql, type SQL } from 'drizzle-orm';
 import { readPage } from '../data/pages';
 import type { Connection } from '../data/database';
 import { warrantyEndDate } from '../../shared/dates';
-import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type {
   Lot,
   Movement,
@@ -21,6 +21,7 @@ import type {
 } from '../../shared/records';
 import type { MovementType } from '../../shared/vocabularies';
 import type { PartUnit } from '../../shared/numbers';
+import { readListPage } from './customers';
 import { getPart, partSearchCondition, preparedOn } from './parts';
 
 /** A lot as the allocation planner sees it. */
@@ -163,8 +164,12 @@ interface OverviewRow {
   lastReceiptDate: string | null;
 }
 
-/** The overview fields of the parts that pass `where`, by folded name, ties by id; sums read per row. */
-function readOverviewRows(conn: Connection, where: SQL, limit?: { offset: number; limit: number }): StockOverviewItem[] {
+/**
+ * `limit` overview rows of the parts that pass `where` from `offset`, by folded name, ties by id
+ * (with `fromEnd`, from the end in the reverse order); the sums are read for those rows only.
+ */
+function readOverviewRows(conn: Connection, where: SQL, offset: number, limit: number, fromEnd: boolean): StockOverviewItem[] {
+  const direction = sql.raw(fromEnd ? 'DESC' : 'ASC');
   const rows = conn.db.all<OverviewRow>(sql`
     SELECT "parts"."id" AS "partId", "parts"."name" AS "name", "parts"."manufacturer" AS "manufacturer",
            "parts"."partNumber" AS "partNumber", "parts"."unit" AS "unit",
@@ -172,17 +177,17 @@ function readOverviewRows(conn: Connection, where: SQL, limit?: { offset: number
            (SELECT MAX(rs."inputDate") FROM "stockInputLines" rl JOIN "stockInputs" rs ON rs."id" = rl."stockInputId" WHERE rl."partId" = "parts"."id") AS "lastReceiptDate"
     FROM "parts"
     WHERE ${where}
-    ORDER BY "parts"."nameSearch" ASC, "parts"."id" ASC
-    ${limit ? sql`LIMIT ${limit.limit} OFFSET ${limit.offset}` : sql``}`);
+    ORDER BY "parts"."nameSearch" ${direction}, "parts"."id" ${direction}
+    LIMIT ${limit} OFFSET ${offset}`);
   return rows.map((row) => ({ ...row, unit: row.unit as PartUnit }));
 }
 
 /**
  * Parts that ever had a movement, filtered by the part search, by folded name, ties by id.
  *
- * The first page is read in name order and stops after a page; the count then visits the parts in
- * id order, which keeps its look-ups into the ledger in index order. A later page lists the ids of
- * every passing part in one such pass (its length is the total) and reads only the page's parts.
+ * Paged by `readListPage`: a page walks the name order only as far as it needs (a far page from
+ * the end). The count visits the parts in id order, which keeps its look-ups into the ledger in
+ * index order.
  */
 export function stockOverview(
   conn: Connection,
@@ -194,24 +199,12 @@ export function stockOverview(
   if (search === null) return { items: [], total: 0, page: 1, pageSize };
   const hasMovements = sql`EXISTS (SELECT 1 FROM "inventoryMovements" em WHERE em."partId" = "parts"."id")`;
   const filter = search === undefined ? hasMovements : sql`(${search}) AND ${hasMovements}`;
-  const requested = clampPage(Number.MAX_SAFE_INTEGER, page, pageSize);
-  if (requested.page === 1) {
-    return readPage(
-      page,
-      pageSize,
-      (offset, limit) => readOverviewRows(conn, filter, { offset, limit }),
-      () => conn.db.get<{ n: number }>(sql`SELECT COUNT(*) AS "n" FROM "parts" NOT INDEXED WHERE ${filter}`)?.n ?? 0,
-    );
-  }
-  const ids = conn.db
-    .all<{ id: number }>(sql`SELECT "parts"."id" AS "id" FROM "parts" NOT INDEXED WHERE ${filter} ORDER BY "parts"."nameSearch" ASC, "parts"."id" ASC`)
-    .map((row) => row.id);
-  const clamped = clampPage(ids.length, page, pageSize);
-  const size = clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
-  const pageIds = ids.slice(clamped.offset, clamped.offset + size);
-  const items =
-    pageIds.length === 0 ? [] : readOverviewRows(conn, sql`"parts"."id" IN (${sql.join(pageIds.map((id) => sql`${id}`), sql`, `)})`);
-  return { items, total: ids.length, page: clamped.page, pageSize };
+  return readListPage(
+    page,
+    pageSize,
+    (offset, limit, fromEnd) => readOverviewRows(conn, filter, offset, limit, fromEnd),
+    () => conn.db.get<{ n: number }>(sql`SELECT COUNT(*) AS "n" FROM "parts" NOT INDEXED WHERE ${filter}`)?.n ?? 0,
+  );
 }
 
 /**

@@ -25,7 +25,8 @@ import {
   replacementDeleteMessage,
   STOCK_MESSAGES,
 } from '../../shared/texts/services-stock';
-import { getPart, preparedOn, readListPage } from './parts';
+import { readListPage } from './customers';
+import { getPart, preparedOn } from './parts';
 import { getVendor } from './vendors';
 import { lotRemainingSql, lotUsedSql } from './stock';
 
@@ -246,7 +247,7 @@ function receiptFilter(search: StockInputSearch): { where: string; params: unkno
 
 /**
  * Receipts by vendor and by vendor invoice number or vendor name, by receipt date, ties by id.
- * The first page is read before counting (see `readListPage`); statements are prepared once.
+ * Paged by `readListPage` (a far page is read from the end); statements are prepared once.
  */
 export function searchStockInputs(
   conn: Connection,
@@ -254,14 +255,14 @@ export function searchStockInputs(
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<StockInputListItem> {
   const { where, params } = receiptFilter(search);
-  const pageSource = `SELECT si."id" AS "id", si."inputDate" AS "inputDate", si."vendorId" AS "vendorId", v."name" AS "vendorName",
-    si."vendorInvoiceNumber" AS "vendorInvoiceNumber" ${RECEIPTS_FROM} ${where}
-    ORDER BY si."inputDate" ASC, si."id" ASC LIMIT ? OFFSET ?`;
+  const pageSource = (direction: 'ASC' | 'DESC') => `SELECT si."id" AS "id", si."inputDate" AS "inputDate", si."vendorId" AS "vendorId",
+    v."name" AS "vendorName", si."vendorInvoiceNumber" AS "vendorInvoiceNumber" ${RECEIPTS_FROM} ${where}
+    ORDER BY si."inputDate" ${direction}, si."id" ${direction} LIMIT ? OFFSET ?`;
   const countSource = `SELECT COUNT(*) AS "n" ${RECEIPTS_FROM} ${where}`;
   const result = readListPage(
     search.page ?? 1,
     pageSize,
-    (offset, limit) => preparedOn(conn, pageSource).all(...params, limit, offset) as ReceiptListRow[],
+    (offset, limit, fromEnd) => preparedOn(conn, pageSource(fromEnd ? 'DESC' : 'ASC')).all(...params, limit, offset) as ReceiptListRow[],
     () => (preparedOn(conn, countSource).get(...params) as { n: number }).n,
   );
   const items: StockInputListItem[] = result.items.map((row) => ({ ...row, lineCount: 0, totalCost: 0 }));
