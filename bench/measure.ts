@@ -12,7 +12,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { requestInputs, type RequestName } from '../shared/contract';
-import { initializeDatabase, type Connection } from '../host/data/database';
+import { DATABASE_FILE_NAME, initializeDatabase, type Connection } from '../host/data/database';
+import { startWalCheckpointer } from '../host/data/checkpointer';
 import { isExpectedError, toUserFacingError } from '../host/data/errors';
 import { createIpcHandler, type AnyHandlerMap, type Envelope } from '../host/app/registry';
 import { mergeHandlerMaps } from '../host/app/handlers';
@@ -110,43 +111,49 @@ interface Captured {
   source: string;
   method: 'all' | 'get' | 'run' | 'iterate';
   raw: boolean;
+  pluck: boolean;
   params: unknown[];
 }
 
+type Mode = { raw: boolean; pluck: boolean };
+const MODE_TOGGLES = ['raw', 'pluck', 'expand'] as const;
+const RUNNERS = ['all', 'get', 'run', 'iterate'] as const;
+
+/**
+ * Records every statement run while `run` works, with its text, method, read mode and parameters,
+ * whether it was prepared during the run or before it (a statement the service keeps prepared).
+ */
 export async function captureStatements(sqlite: Database.Database, run: () => Promise<unknown>): Promise<Captured[]> {
   const captured: Captured[] = [];
-  const original = sqlite.prepare;
-  const patched = function (this: Database.Database, ...args: unknown[]) {
-    const statement = (original as (...a: unknown[]) => Database.Statement).apply(sqlite, args);
-    if (args.length !== 1 || typeof args[0] !== 'string') return statement;
-    const source = args[0];
-    let raw = false;
-    const proxy: Database.Statement = new Proxy(statement, {
-      get(target, property) {
-        if (property === 'raw') {
-          return (toggle?: boolean) => {
-            raw = toggle ?? true;
-            target.raw(raw);
-            return proxy;
-          };
-        }
-        if (property === 'all' || property === 'get' || property === 'run' || property === 'iterate') {
-          return (...params: unknown[]) => {
-            captured.push({ source, method: property, raw, params });
-            return (target[property] as (...p: unknown[]) => unknown).apply(target, params);
-          };
-        }
-        const value: unknown = Reflect.get(target, property, target);
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-      },
-    });
-    return proxy;
-  };
-  (sqlite as unknown as { prepare: unknown }).prepare = patched;
+  const modes = new WeakMap<object, Mode>();
+  const probe = sqlite.prepare('SELECT 1');
+  const prototype = Object.getPrototypeOf(probe) as Record<string, (...args: unknown[]) => unknown>;
+  const originals = new Map<string, (...args: unknown[]) => unknown>();
+  for (const name of [...MODE_TOGGLES, ...RUNNERS]) originals.set(name, prototype[name] as (...args: unknown[]) => unknown);
+  const modeOf = (statement: object): Mode => modes.get(statement) ?? { raw: false, pluck: false };
+  for (const name of MODE_TOGGLES) {
+    const original = originals.get(name)!;
+    prototype[name] = function (this: object, ...args: unknown[]) {
+      const on = args[0] === undefined ? true : Boolean(args[0]);
+      const mode = { raw: false, pluck: false };
+      if (name === 'raw') mode.raw = on;
+      if (name === 'pluck') mode.pluck = on;
+      modes.set(this, mode);
+      return original.apply(this, args);
+    };
+  }
+  for (const name of RUNNERS) {
+    const original = originals.get(name)!;
+    prototype[name] = function (this: Database.Statement, ...params: unknown[]) {
+      const mode = modeOf(this);
+      captured.push({ source: this.source, method: name, raw: mode.raw, pluck: mode.pluck, params });
+      return original.apply(this, params);
+    };
+  }
   try {
     await run();
   } finally {
-    delete (sqlite as unknown as { prepare?: unknown }).prepare;
+    for (const [name, original] of originals) prototype[name] = original;
   }
   return captured;
 }
@@ -156,6 +163,7 @@ function replay(sqlite: Database.Database, statements: readonly Captured[]): num
   for (const entry of statements) {
     const statement = sqlite.prepare(entry.source);
     if (entry.raw) statement.raw(true);
+    if (entry.pluck) statement.pluck(true);
     if (entry.method === 'iterate') for (const row of statement.iterate(...entry.params)) void row;
     else (statement[entry.method] as (...p: unknown[]) => unknown)(...entry.params);
   }
@@ -431,6 +439,8 @@ export async function measure(options: MeasureOptions): Promise<MeasureResult> {
   const startup = await measureStartup(options.dataDir, options.startupRuns);
   log(`start-up: ${startup.p50Ms} ms`);
   const { connection } = await initializeDatabase({ dataDir: options.dataDir });
+  // As in the application: the write-ahead log is folded in on a thread of its own.
+  const checkpointer = startWalCheckpointer(path.join(options.dataDir, DATABASE_FILE_NAME));
   try {
     const call = makeCaller(connection, options.dataDir);
     const rows: ResultRow[] = [];
@@ -445,6 +455,7 @@ export async function measure(options: MeasureOptions): Promise<MeasureResult> {
     return { rows, startup, peakRssBytes: process.resourceUsage().maxRSS * 1024 };
   } finally {
     connection.sqlite.close();
+    await checkpointer.stop();
   }
 }
 

@@ -5,7 +5,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PRODUCT_NAME } from '../../shared/product';
-import { initializeDatabase } from '../data/database';
+import { DATABASE_FILE_NAME, initializeDatabase } from '../data/database';
+import { startWalCheckpointer } from '../data/checkpointer';
 import { escapeLineBreaks, initializeLogging, logFileOf, logger } from '../data/log';
 import type { DocumentFiles } from '../documents/files';
 import { createDocumentFiles, createResourceLoaders } from '../documents/files';
@@ -157,7 +158,13 @@ async function main(): Promise<void> {
     clearPrivatePdfs: () => documents().clearPrivatePdfs(),
     applyPreparedRestore: () => area.applyPreparedRestore(currentDataDir()),
     appBackupContext: (folder) => area.appBackupContext(currentDataDir(), folder),
-    initializeDatabase: (options) => initializeDatabase(options),
+    initializeDatabase: async (options) => {
+      const result = await initializeDatabase(options);
+      // Folds the write-ahead log in on its own thread; stopped before the database is closed.
+      const checkpointer = startWalCheckpointer(path.join(options.dataDir, DATABASE_FILE_NAME));
+      lifecycle.onQuit(() => checkpointer.stop());
+      return result;
+    },
     recordRunVersion,
     showErrorBox: errorBox,
     registerIpcHandlers: (context) => {

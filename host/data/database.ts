@@ -27,6 +27,8 @@ const COPY_PREFIX = 'tarvelo-pre-migration-';
 const COPY_SUFFIX = '.db';
 /** How long a statement waits for a lock held by another connection, in milliseconds. */
 const BUSY_TIMEOUT_MS = 5000;
+/** Pages in the write-ahead log past which a commit folds the log into the file itself. */
+export const AUTOCHECKPOINT_PAGES = 10000;
 
 /** The one open connection of a run: the driver handle and the query builder over it. */
 export interface Connection {
@@ -144,6 +146,9 @@ export function openDatabase(filePath: string): Connection {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // The log is folded in on a thread of its own (checkpointer.ts); a commit folds it in itself
+    // only past this many pages.
+    sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   } catch (error) {
     closeQuietly(sqlite);
     throw error;
