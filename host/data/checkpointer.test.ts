@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { AUTOCHECKPOINT_PAGES, openDatabase, type Connection } from './database';
+import { AUTOCHECKPOINT_PAGES, PAGE_CACHE_KIB, openDatabase, type Connection } from './database';
 import { startWalCheckpointer } from './checkpointer';
 
 let dir: string;
@@ -42,8 +42,9 @@ function write(rows: number) {
   for (let i = 0; i < rows; i++) insert.run(`note ${i} `.repeat(40));
 }
 
-test('a commit leaves the log to the checkpointer below the backstop', () => {
+test('a commit leaves the log to the checkpointer below the backstop; the page cache is large', () => {
   expect(connection.sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(AUTOCHECKPOINT_PAGES);
+  expect(connection.sqlite.pragma('cache_size', { simple: true })).toBe(-PAGE_CACHE_KIB);
   expect(connection.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
 });
 

@@ -29,6 +29,8 @@ const COPY_SUFFIX = '.db';
 const BUSY_TIMEOUT_MS = 5000;
 /** Pages in the write-ahead log past which a commit folds the log into the file itself. */
 export const AUTOCHECKPOINT_PAGES = 10000;
+/** The connection's page cache, in KiB. */
+export const PAGE_CACHE_KIB = 65536;
 
 /** The one open connection of a run: the driver handle and the query builder over it. */
 export interface Connection {
@@ -149,6 +151,9 @@ export function openDatabase(filePath: string): Connection {
     // The log is folded in on a thread of its own (checkpointer.ts); a commit folds it in itself
     // only past this many pages.
     sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    // Lists join each row to its owner, invoice or part by key, all over the file; a page cache of
+    // this size keeps those pages in memory instead of reading them again for every request.
+    sqlite.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   } catch (error) {
     closeQuietly(sqlite);
     throw error;
