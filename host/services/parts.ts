@@ -55,24 +55,12 @@ export function partNotFound(): DomainError {
   return new DomainError('NOT_FOUND', PARTY_MESSAGES.PART_NOT_FOUND);
 }
 
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
 /**
- * The statement of `source` prepared once per database connection. For the short requests that a
- * query builder would otherwise build anew on every call; `source` is fixed text with `?` parameters.
+ * The better-sqlite3 statement of `source`, fixed text with `?` parameters: for the short requests,
+ * where building the statement with the query builder would cost more than running it.
  */
 export function preparedOn(conn: Connection, source: string): Database.Statement {
-  let cache = statements.get(conn.sqlite);
-  if (!cache) {
-    cache = new Map();
-    statements.set(conn.sqlite, cache);
-  }
-  let statement = cache.get(source);
-  if (!statement) {
-    statement = conn.sqlite.prepare(source);
-    cache.set(source, statement);
-  }
-  return statement;
+  return conn.sqlite.prepare(source);
 }
 
 const PART_BY_ID = `SELECT "id", "name", "manufacturer", "partNumber", "unit", "defaultWarrantyMonths", "defaultSellPrice",

@@ -247,7 +247,8 @@ function receiptFilter(search: StockInputSearch): { where: string; params: unkno
 
 /**
  * Receipts by vendor and by vendor invoice number or vendor name, by receipt date, ties by id.
- * Paged by `readListPage` (a far page is read from the end); statements are prepared once.
+ * Paged by `readListPage` (a far page is read from the end); the statements are fixed texts with
+ * bound parameters, run without the query builder.
  */
 export function searchStockInputs(
   conn: Connection,
