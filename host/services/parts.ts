@@ -1,5 +1,5 @@
 /** The parts catalogue: parts with their codes, unit, default warranty and sell price. */
-import { and, asc, count, desc, eq, or, type SQL } from 'drizzle-orm';
+import { and, eq, or, type SQL } from 'drizzle-orm';
 import { inventoryMovements, parts } from '../data/schema';
 import type Database from 'better-sqlite3';
 import type { Connection } from '../data/database';
@@ -63,14 +63,15 @@ export function preparedOn(conn: Connection, source: string): Database.Statement
   return conn.sqlite.prepare(source);
 }
 
-const PART_BY_ID = `SELECT "id", "name", "manufacturer", "partNumber", "unit", "defaultWarrantyMonths", "defaultSellPrice",
-  "notes", "createdAt", "updatedAt" FROM "parts" WHERE "id" = ?`;
+const PART_COLUMNS = `"id", "name", "manufacturer", "partNumber", "unit", "defaultWarrantyMonths", "defaultSellPrice",
+  "notes", "createdAt", "updatedAt"`;
+const PART_BY_ID = `SELECT ${PART_COLUMNS} FROM "parts" WHERE "id" = ?`;
 
 /** One part; refuses a missing one with NOT_FOUND. Every service that resolves a part id uses it. */
 export function getPart(conn: Connection, id: number): Part {
-  const row = preparedOn(conn, PART_BY_ID).get(id) as Part | undefined;
+  const row = preparedOn(conn, PART_BY_ID).get(id) as PartRow | undefined;
   if (!row) throw partNotFound();
-  return toPart(row as PartRow);
+  return toPart(row);
 }
 
 /** The refusal of a manufacturer and part number that the part named `name` already has. */
@@ -143,22 +144,37 @@ export function updatePart(conn: Connection, id: number, input: unknown): Part {
   })();
 }
 
+/** One term of the part search: a stored key column of the part and the query's key for it. */
+interface PartSearchTerm {
+  column: 'nameSearch' | 'partNumberKey' | 'manufacturerKey';
+  key: string;
+}
+
+/**
+ * The terms of a query, any of which a part must match: undefined means no filter (a blank query),
+ * null means nothing can match.
+ */
+function partSearchTerms(query: string): PartSearchTerm[] | undefined | null {
+  if (query.trim() === '') return undefined;
+  const terms: PartSearchTerm[] = [];
+  const folded = foldSearchText(query);
+  if (folded !== '') terms.push({ column: 'nameSearch', key: folded });
+  const code = codeKey(query);
+  if (code !== '') {
+    terms.push({ column: 'partNumberKey', key: code });
+    terms.push({ column: 'manufacturerKey', key: code });
+  }
+  return terms.length === 0 ? null : terms;
+}
+
 /**
  * The part filter of a query, shared with the stock overview: undefined means no filter (a blank
  * query), null means nothing can match, otherwise the OR of the name and code terms.
  */
 export function partSearchCondition(query: string): SQL | undefined | null {
-  if (query.trim() === '') return undefined;
-  const terms: SQL[] = [];
-  const folded = foldSearchText(query);
-  if (folded !== '') terms.push(keyContains(parts.nameSearch, folded));
-  const code = codeKey(query);
-  if (code !== '') {
-    terms.push(keyContains(parts.partNumberKey, code));
-    terms.push(keyContains(parts.manufacturerKey, code));
-  }
-  if (terms.length === 0) return null;
-  return or(...terms) ?? null;
+  const terms = partSearchTerms(query);
+  if (!terms) return terms;
+  return or(...terms.map((term) => keyContains(parts[term.column], term.key))) ?? null;
 }
 
 /** Parts whose name, part number or manufacturer contains the query's keys, by folded name, ties by id. */
@@ -168,16 +184,20 @@ export function searchParts(
   page = 1,
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<Part> {
-  const filter = partSearchCondition(query);
-  if (filter === null) return { items: [], total: 0, page: 1, pageSize };
+  const terms = partSearchTerms(query);
+  if (terms === null) return { items: [], total: 0, page: 1, pageSize };
+  // Fixed texts with bound keys, the same terms as `partSearchCondition`.
+  const where = terms ? `WHERE (${terms.map((term) => `instr("${term.column}", ?) > 0`).join(' OR ')})` : '';
+  const keys = (terms ?? []).map((term) => term.key);
   const result = readListPage(
     page,
     pageSize,
     (offset, limit, fromEnd) => {
-      const direction = fromEnd ? desc : asc;
-      return conn.db.select().from(parts).where(filter).orderBy(direction(parts.nameSearch), direction(parts.id)).limit(limit).offset(offset).all();
+      const direction = fromEnd ? 'DESC' : 'ASC';
+      const source = `SELECT ${PART_COLUMNS} FROM "parts" ${where} ORDER BY "nameSearch" ${direction}, "id" ${direction} LIMIT ? OFFSET ?`;
+      return preparedOn(conn, source).all(...keys, limit, offset) as PartRow[];
     },
-    () => conn.db.select({ n: count() }).from(parts).where(filter).get()?.n ?? 0,
+    () => (preparedOn(conn, `SELECT COUNT(*) AS "n" FROM "parts" ${where}`).get(...keys) as { n: number }).n,
   );
   return { ...result, items: result.items.map(toPart) };
 }
