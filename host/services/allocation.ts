@@ -7,9 +7,9 @@
  * The writing operations open no transaction: the invoice issue and cancellation call them inside
  * their own.
  */
-import type Database from 'better-sqlite3';
 import { sql } from 'drizzle-orm';
 import type { Connection } from '../data/database';
+import { preparedStatement } from '../data/statements';
 import type { PlannerLot } from './stock';
 
 export type { PlannerLot } from './stock';
@@ -73,26 +73,6 @@ function groupByPart<T extends { partId: number }>(lines: readonly T[]): Map<num
     else groups.set(line.partId, [line]);
   }
   return groups;
-}
-
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-/**
- * A statement of the connection prepared once and kept for its next calls: the statements run once
- * per line of an invoice would otherwise be built and compiled again for every line.
- */
-export function preparedStatement(conn: Connection, text: string): Database.Statement {
-  let cache = statements.get(conn.sqlite);
-  if (!cache) {
-    cache = new Map();
-    statements.set(conn.sqlite, cache);
-  }
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = conn.sqlite.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
 }
 
 // The lots of several parts in one statement: per part in lot order (receipt date, receipt, line),

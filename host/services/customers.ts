@@ -6,8 +6,8 @@ import { DomainError } from '../data/errors';
 import { qualified, sqlNowIso } from '../data/sql';
 import { digitsOnly, foldSearchText, phoneSearchKey } from '../../shared/search';
 import { keyContains } from '../data/sqlLists';
-import { readPage } from '../data/pages';
-import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { readListPage } from '../data/pages';
+import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
 import { customerInputSchema } from '../../shared/schemas/requests';
 import type { Customer, CustomerListItem } from '../../shared/records';
@@ -101,40 +101,6 @@ export function contactSearchCondition(
   if (phone !== '') terms.push(keyContains(phoneColumn, phone));
   if (terms.length === 0) return null;
   return or(...terms) ?? null;
-}
-
-/**
- * Reads `limit` rows of a list from `offset`: counted from the list's start in its order, or, with
- * `fromEnd`, from its end in the reverse order.
- */
-export type ListRowReader<T> = (offset: number, limit: number, fromEnd: boolean) => T[];
-
-/**
- * One page of a list whose order is strict (its last key is the id), answered as counting first and
- * reading the clamped page would answer. The first page is read before anything is counted (a short
- * page is the whole list); a later page is counted first, and a page in the back half of the list is
- * read from the end in the reverse order, so that a page far back (or past the end) does not walk
- * every record before it.
- */
-export function readListPage<T>(
-  page: number,
-  pageSize: number,
-  readRows: ListRowReader<T>,
-  countRows: () => number,
-): PagedResult<T> {
-  const requested = clampPage(Number.MAX_SAFE_INTEGER, page, pageSize);
-  if (requested.offset === 0) {
-    return readPage(page, pageSize, (offset, limit) => readRows(offset, limit, false), countRows);
-  }
-  const size = clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
-  const total = countRows();
-  const clamped = clampPage(total, requested.page, pageSize);
-  const inPage = Math.min(size, total - clamped.offset);
-  if (inPage <= 0) return { items: [], total, page: clamped.page, pageSize };
-  const afterPage = total - clamped.offset - inPage;
-  const items =
-    afterPage < clamped.offset ? readRows(afterPage, inPage, true).reverse() : readRows(clamped.offset, size, false);
-  return { items, total, page: clamped.page, pageSize };
 }
 
 /** Customers whose name or phone contains the query's keys, by folded name, ties by id. */

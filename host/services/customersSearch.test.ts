@@ -1,7 +1,7 @@
 import { openTestDatabase, type TestDatabase } from '../data/testing';
 import { clampPage } from '../../shared/schemas/paging';
 import { foldSearchText, phoneSearchKey } from '../../shared/search';
-import { createCustomer, readListPage, searchCustomers } from './customers';
+import { createCustomer, searchCustomers } from './customers';
 import { createVehicle } from './vehicles';
 
 /** The answer of counting first and then reading the clamped page from the start. */
@@ -10,52 +10,6 @@ function countFirst<T>(rows: readonly T[], page: number, pageSize: number) {
   const clamped = clampPage(total, page, pageSize);
   return { items: rows.slice(clamped.offset, clamped.offset + pageSize), total, page: clamped.page, pageSize };
 }
-
-describe('readListPage', () => {
-  const list = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
-
-  function probe(rows: readonly number[]) {
-    const calls = { reads: [] as string[], counts: 0 };
-    const read = (offset: number, limit: number, fromEnd: boolean) => {
-      calls.reads.push(`${fromEnd ? 'end' : 'start'}:${offset}`);
-      const ordered = fromEnd ? [...rows].reverse() : rows;
-      return ordered.slice(offset, offset + limit);
-    };
-    const count = () => {
-      calls.counts += 1;
-      return rows.length;
-    };
-    return { calls, read, count };
-  }
-
-  const cases: [number, number, number][] = [];
-  for (const n of [0, 1, 9, 10, 11, 19, 20, 21, 25, 49, 50, 51, 99, 100, 101, 120]) {
-    for (const page of [1, 2, 3, 4, 5, 6, 10, 11, 12, 10000, 0, -3, 1.5]) cases.push([n, page, 10]);
-  }
-  cases.push([120, 2, 50], [120, 3, 50], [120, 10000, 50], [5, 1, 50]);
-
-  test.each(cases)('%i rows, page %s of %i answers as counting first would', (n, page, pageSize) => {
-    const rows = list(n);
-    const { read, count } = probe(rows);
-    expect(readListPage(page, pageSize, read, count)).toEqual(countFirst(rows, page, pageSize));
-  });
-
-  test('a page past the end is read from the end, after one count', () => {
-    const rows = list(1000);
-    const { calls, read, count } = probe(rows);
-    expect(readListPage(10000, 50, read, count).page).toBe(20);
-    expect(calls).toEqual({ reads: ['end:0'], counts: 1 });
-  });
-
-  test('a short first page needs no count; a page in the front half is read from the start', () => {
-    const short = probe(list(7));
-    readListPage(1, 50, short.read, short.count);
-    expect(short.calls).toEqual({ reads: ['start:0'], counts: 0 });
-    const front = probe(list(1000));
-    readListPage(3, 50, front.read, front.count);
-    expect(front.calls).toEqual({ reads: ['start:100'], counts: 1 });
-  });
-});
 
 describe('searchCustomers answers by the contains rules on every page', () => {
   let t: TestDatabase;

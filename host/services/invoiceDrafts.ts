@@ -16,7 +16,7 @@ import type { Invoice, Part } from '../../shared/records';
 import { INVOICE_MESSAGES, invoiceLineMessage, partQuantityMessage } from '../../shared/texts/services-invoices';
 import { getCustomer } from './customers';
 import { getPart, toPart } from './parts';
-import { preparedStatement } from './allocation';
+import { preparedStatement } from '../data/statements';
 import { getVehicle, insertVehicle } from './vehicles';
 import { getInvoice, getInvoiceRow, type InvoiceRow } from './invoices';
 

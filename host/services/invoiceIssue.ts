@@ -15,7 +15,8 @@ import { INVOICE_MESSAGES } from '../../shared/texts/services-invoices';
 import { getCustomer } from './customers';
 import { getVehicle } from './vehicles';
 import { currentLogoVersionId, effectiveWorkshopName } from './workshop';
-import { allocateInvoice, preparedStatement } from './allocation';
+import { allocateInvoice } from './allocation';
+import { preparedStatement } from '../data/statements';
 import { computeTotals, lineAmountColumns, getDraftRow, partsForLines, totalsColumns } from './invoiceDrafts';
 import { getInvoice, storedLines, toDiscount } from './invoices';
 

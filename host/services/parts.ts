@@ -1,8 +1,8 @@
 /** The parts catalogue: parts with their codes, unit, default warranty and sell price. */
 import { and, eq, or, type SQL } from 'drizzle-orm';
 import { inventoryMovements, parts } from '../data/schema';
-import type Database from 'better-sqlite3';
 import type { Connection } from '../data/database';
+import { preparedOn } from '../data/statements';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
 import { keyContains } from '../data/sqlLists';
@@ -12,7 +12,7 @@ import type { z } from 'zod';
 import { partInputSchema } from '../../shared/schemas/requests';
 import type { Part } from '../../shared/records';
 import { PARTY_MESSAGES, partExistsMessage } from '../../shared/texts/services-parties';
-import { readListPage } from './customers';
+import { readListPage } from '../data/pages';
 
 type PartRow = typeof parts.$inferSelect;
 /** A validated part input. */
@@ -53,14 +53,6 @@ export function toPart(row: PartRow): Part {
 
 export function partNotFound(): DomainError {
   return new DomainError('NOT_FOUND', PARTY_MESSAGES.PART_NOT_FOUND);
-}
-
-/**
- * The better-sqlite3 statement of `source`, fixed text with `?` parameters: for the short requests,
- * where building the statement with the query builder would cost more than running it.
- */
-export function preparedOn(conn: Connection, source: string): Database.Statement {
-  return conn.sqlite.prepare(source);
 }
 
 const PART_COLUMNS = `"id", "name", "manufacturer", "partNumber", "unit", "defaultWarrantyMonths", "defaultSellPrice",

@@ -21,8 +21,9 @@ import type {
 } from '../../shared/records';
 import type { MovementType } from '../../shared/vocabularies';
 import type { PartUnit } from '../../shared/numbers';
-import { readListPage } from './customers';
-import { getPart, partSearchCondition, preparedOn } from './parts';
+import { readListPage } from '../data/pages';
+import { getPart, partSearchCondition } from './parts';
+import { preparedOn } from '../data/statements';
 
 /** A lot as the allocation planner sees it. */
 export interface PlannerLot {

@@ -25,8 +25,9 @@ import {
   replacementDeleteMessage,
   STOCK_MESSAGES,
 } from '../../shared/texts/services-stock';
-import { readListPage } from './customers';
-import { getPart, preparedOn } from './parts';
+import { readListPage } from '../data/pages';
+import { getPart } from './parts';
+import { preparedOn } from '../data/statements';
 import { getVendor } from './vendors';
 import { lotRemainingSql, lotUsedSql } from './stock';
 

@@ -11,7 +11,8 @@ import type { z } from 'zod';
 import { vehicleInputSchema, type vehicleCustomerSchema } from '../../shared/schemas/requests';
 import type { Customer, Vehicle, VehicleListItem, VehicleWithCustomer } from '../../shared/records';
 import { PARTY_MESSAGES, vinExistsMessage } from '../../shared/texts/services-parties';
-import { createCustomer, getCustomer, readListPage } from './customers';
+import { createCustomer, getCustomer } from './customers';
+import { readListPage } from '../data/pages';
 
 type VehicleRow = typeof vehicles.$inferSelect;
 /** A validated vehicle input. */

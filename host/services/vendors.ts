@@ -10,7 +10,8 @@ import type { z } from 'zod';
 import { vendorInputSchema } from '../../shared/schemas/requests';
 import type { Vendor } from '../../shared/records';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
-import { readListPage, searchColumns as contactSearchColumns } from './customers';
+import { searchColumns as contactSearchColumns } from './customers';
+import { readListPage } from '../data/pages';
 
 type VendorRow = typeof vendors.$inferSelect;
 /** A validated vendor input. */
