@@ -109,7 +109,11 @@ describe('npm run bench', () => {
       }
       for (const row of result.rows) expect(row.samples, row.request).toBeGreaterThan(0);
       const lists = result.rows.filter((row) => row.kind === 'list');
-      for (const row of lists) expect(row.ratio, row.request).not.toBeNull();
+      for (const row of lists) {
+        // Every input has its ratio; at this size the statements are fast, so most show a fixed cost.
+        expect(row.inputRatios?.length, row.request).toBeGreaterThan(0);
+        expect(row.ratio !== null || (row.fixedCostMs ?? null) !== null, row.request).toBe(true);
+      }
       expect(result.startup.runs).toBe(1);
       expect(result.peakRssBytes).toBeGreaterThan(0);
       expect(formatTable(result)).toContain('issueInvoice');

@@ -38,7 +38,12 @@ export interface ResultRow {
   p95Ms: number;
   /** Median time of the same statements run directly on the driver; reads only. */
   directP50Ms: number | null;
+  /** The largest of `inputRatios` among inputs whose statements take at least RATIO_FLOOR_MS; reads only. */
   ratio: number | null;
+  /** Per input: the handler's median time over the median time of its statements run directly. */
+  inputRatios?: number[];
+  /** Among inputs whose statements take less than RATIO_FLOOR_MS: the largest handler median minus SQL median. */
+  fixedCostMs?: number | null;
   targetMs: number | null;
   ratioTarget: number | null;
   pass: boolean;
@@ -54,6 +59,8 @@ const READ_TARGET_MS = 50;
 const ISSUE_TARGET_MS = 20;
 const STARTUP_TARGET_MS = 1000;
 const RATIO_TARGET = 1.5;
+/** Inputs whose statements run faster than this are not judged by their ratio. */
+export const RATIO_FLOOR_MS = 1;
 
 /** Every handler the benchmark drives, merged as the registry merges them. */
 export function benchmarkHandlers(): HandlerMap {
@@ -313,17 +320,34 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
   }
   const handlerTimes: number[] = [];
   const directTimes: number[] = [];
+  const perInput = c.inputs.map(() => ({ handler: [] as number[], direct: [] as number[] }));
   for (let round = 0; round < iterations; round++) {
     const index = round % c.inputs.length;
     const started = performance.now();
     await call(c.request, c.inputs[index]);
-    handlerTimes.push(performance.now() - started);
-    directTimes.push(replay(sqlite, captured.get(index) ?? []));
+    const handlerMs = performance.now() - started;
+    const directMs = replay(sqlite, captured.get(index) ?? []);
+    handlerTimes.push(handlerMs);
+    directTimes.push(directMs);
+    perInput[index]?.handler.push(handlerMs);
+    perInput[index]?.direct.push(directMs);
   }
   const p50 = percentile(handlerTimes, 0.5);
   const p95 = percentile(handlerTimes, 0.95);
   const direct = percentile(directTimes, 0.5);
-  const ratio = direct > 0 ? p50 / direct : null;
+  // The ratio is taken per input: the inputs of a case differ in cost by orders of magnitude, so a
+  // median over all of them would set one input's time against another's. It is judged on the
+  // inputs whose statements take at least RATIO_FLOOR_MS; below that it measures the fixed cost of
+  // any request (validating the input, building the statements, the envelope), which is shown in
+  // milliseconds instead.
+  const inputs = perInput
+    .filter((times) => times.handler.length > 0)
+    .map((times) => ({ handler: percentile(times.handler, 0.5), direct: percentile(times.direct, 0.5) }));
+  const inputRatios = inputs.map((input) => (input.direct > 0 ? input.handler / input.direct : 0));
+  const judged = inputs.filter((input) => input.direct >= RATIO_FLOOR_MS).map((input) => input.handler / input.direct);
+  const ratio = judged.length > 0 ? Math.max(...judged) : null;
+  const small = inputs.filter((input) => input.direct < RATIO_FLOOR_MS).map((input) => input.handler - input.direct);
+  const fixedCostMs = small.length > 0 ? Math.max(...small) : null;
   const ratioTarget = c.kind === 'list' ? RATIO_TARGET : null;
   const pass = p95 <= READ_TARGET_MS && (ratioTarget === null || ratio === null || ratio <= ratioTarget);
   return {
@@ -335,6 +359,8 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
     p95Ms: round(p95),
     directP50Ms: round(direct),
     ratio: ratio === null ? null : Math.round(ratio * 100) / 100,
+    inputRatios: inputRatios.map((value) => Math.round(value * 100) / 100),
+    fixedCostMs: fixedCostMs === null ? null : round(fixedCostMs),
     targetMs: READ_TARGET_MS,
     ratioTarget,
     pass,

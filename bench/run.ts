@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { initializeDatabase } from '../host/data/database';
 import { todayIso } from '../shared/dates';
 import { seedDatabase, type SeedResult } from './seed';
-import type { MeasureOptions, MeasureResult, ResultRow } from './measure';
+import { RATIO_FLOOR_MS, type MeasureOptions, type MeasureResult, type ResultRow } from './measure';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT = path.resolve(HERE, '..');
@@ -131,7 +131,7 @@ function cell(value: number | null, digits = 2): string {
 
 /** The results as one text table. */
 export function formatTable(result: BenchResult): string {
-  const header = ['request', 'case', 'kind', 'n', 'p50 ms', 'p95 ms', 'SQL p50 ms', 'ratio', 'target', 'ok'];
+  const header = ['request', 'case', 'kind', 'n', 'p50 ms', 'p95 ms', 'SQL p50 ms', 'ratio', 'fixed ms', 'target', 'ok'];
   const body = result.rows.map((row) => [
     row.request,
     row.label,
@@ -141,6 +141,7 @@ export function formatTable(result: BenchResult): string {
     cell(row.p95Ms),
     cell(row.directP50Ms),
     cell(row.ratio),
+    cell(row.fixedCostMs ?? null),
     `${row.targetMs === null ? '-' : `p95<=${row.targetMs}`}${row.ratioTarget === null ? '' : ` x<=${row.ratioTarget}`}`,
     row.pass ? 'yes' : 'NO',
   ]);
@@ -154,11 +155,12 @@ export function formatTable(result: BenchResult): string {
     cell(s.p95Ms),
     '-',
     '-',
+    '-',
     `p95<=${s.targetMs}`,
     s.pass ? 'yes' : 'NO',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i >= 3 && i <= 7 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0))).join('  ');
+  const line = (cells: string[]) => cells.map((c, i) => (i >= 3 && i <= 8 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0))).join('  ');
   const counts = Object.entries(result.meta.counts)
     .map(([table, count]) => `${table} ${count}`)
     .join(', ');
@@ -171,7 +173,8 @@ export function formatTable(result: BenchResult): string {
     ...body.map(line),
     '',
     `Peak memory of the measuring host process: ${(result.peakRssBytes / 1048576).toFixed(0)} MiB`,
-    `SQL p50: the same statements prepared and run directly on better-sqlite3; ratio = p50 / SQL p50.`,
+    `SQL p50: the same statements prepared and run directly on better-sqlite3. ratio: per input, the request's median over its statements' median,`,
+    `the largest over the case's inputs whose statements take at least ${RATIO_FLOOR_MS} ms; fixed ms: for the faster inputs, the largest request median minus statement median.`,
     result.allPass ? 'Every target met.' : 'Some targets missed (marked NO).',
   ].join('\n');
 }
