@@ -110,9 +110,9 @@ describe('npm run bench', () => {
       for (const row of result.rows) expect(row.samples, row.request).toBeGreaterThan(0);
       const lists = result.rows.filter((row) => row.kind === 'list');
       for (const row of lists) {
-        // Every input has its ratio; at this size the statements are fast, so most show a fixed cost.
+        // Every input has its ratio; at this size the statements are fast, so most show their extra time instead.
         expect(row.inputRatios?.length, row.request).toBeGreaterThan(0);
-        expect(row.ratio !== null || (row.fixedCostMs ?? null) !== null, row.request).toBe(true);
+        expect(row.ratio !== null || (row.extraMs ?? null) !== null, row.request).toBe(true);
       }
       expect(result.startup.runs).toBe(1);
       expect(result.peakRssBytes).toBeGreaterThan(0);

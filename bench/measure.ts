@@ -43,7 +43,7 @@ export interface ResultRow {
   /** Per input: the handler's median time over the median time of its statements run directly. */
   inputRatios?: number[];
   /** Among inputs whose statements take less than RATIO_FLOOR_MS: the largest handler median minus SQL median. */
-  fixedCostMs?: number | null;
+  extraMs?: number | null;
   targetMs: number | null;
   ratioTarget: number | null;
   pass: boolean;
@@ -337,9 +337,9 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
   const direct = percentile(directTimes, 0.5);
   // The ratio is taken per input: the inputs of a case differ in cost by orders of magnitude, so a
   // median over all of them would set one input's time against another's. It is judged on the
-  // inputs whose statements take at least RATIO_FLOOR_MS; below that it measures the fixed cost of
-  // any request (validating the input, building the statements, the envelope), which is shown in
-  // milliseconds instead.
+  // inputs whose statements take at least RATIO_FLOOR_MS; below that it mostly measures what every
+  // request costs besides its SQL (validating the input, building the statements, the envelope),
+  // which is shown in milliseconds instead.
   const inputs = perInput
     .filter((times) => times.handler.length > 0)
     .map((times) => ({ handler: percentile(times.handler, 0.5), direct: percentile(times.direct, 0.5) }));
@@ -347,7 +347,7 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
   const judged = inputs.filter((input) => input.direct >= RATIO_FLOOR_MS).map((input) => input.handler / input.direct);
   const ratio = judged.length > 0 ? Math.max(...judged) : null;
   const small = inputs.filter((input) => input.direct < RATIO_FLOOR_MS).map((input) => input.handler - input.direct);
-  const fixedCostMs = small.length > 0 ? Math.max(...small) : null;
+  const extraMs = small.length > 0 ? Math.max(...small) : null;
   const ratioTarget = c.kind === 'list' ? RATIO_TARGET : null;
   const pass = p95 <= READ_TARGET_MS && (ratioTarget === null || ratio === null || ratio <= ratioTarget);
   return {
@@ -360,7 +360,7 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
     directP50Ms: round(direct),
     ratio: ratio === null ? null : Math.round(ratio * 100) / 100,
     inputRatios: inputRatios.map((value) => Math.round(value * 100) / 100),
-    fixedCostMs: fixedCostMs === null ? null : round(fixedCostMs),
+    extraMs: extraMs === null ? null : round(extraMs),
     targetMs: READ_TARGET_MS,
     ratioTarget,
     pass,

@@ -131,7 +131,7 @@ function cell(value: number | null, digits = 2): string {
 
 /** The results as one text table. */
 export function formatTable(result: BenchResult): string {
-  const header = ['request', 'case', 'kind', 'n', 'p50 ms', 'p95 ms', 'SQL p50 ms', 'ratio', 'fixed ms', 'target', 'ok'];
+  const header = ['request', 'case', 'kind', 'n', 'p50 ms', 'p95 ms', 'SQL p50 ms', 'ratio', 'extra ms', 'target', 'ok'];
   const body = result.rows.map((row) => [
     row.request,
     row.label,
@@ -141,7 +141,7 @@ export function formatTable(result: BenchResult): string {
     cell(row.p95Ms),
     cell(row.directP50Ms),
     cell(row.ratio),
-    cell(row.fixedCostMs ?? null),
+    cell(row.extraMs ?? null),
     `${row.targetMs === null ? '-' : `p95<=${row.targetMs}`}${row.ratioTarget === null ? '' : ` x<=${row.ratioTarget}`}`,
     row.pass ? 'yes' : 'NO',
   ]);
@@ -174,7 +174,7 @@ export function formatTable(result: BenchResult): string {
     '',
     `Peak memory of the measuring host process: ${(result.peakRssBytes / 1048576).toFixed(0)} MiB`,
     `SQL p50: the same statements prepared and run directly on better-sqlite3. ratio: per input, the request's median over its statements' median,`,
-    `the largest over the case's inputs whose statements take at least ${RATIO_FLOOR_MS} ms; fixed ms: for the faster inputs, the largest request median minus statement median.`,
+    `the largest over the case's inputs whose statements take at least ${RATIO_FLOOR_MS} ms; extra ms: for the faster inputs, the largest time a request takes beyond its statements.`,
     result.allPass ? 'Every target met.' : 'Some targets missed (marked NO).',
   ].join('\n');
 }
