@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { AUTOCHECKPOINT_PAGES, PAGE_CACHE_KIB, openDatabase, type Connection } from './database';
 import { startWalCheckpointer } from './checkpointer';
 
@@ -78,4 +78,25 @@ test('stop ends the thread, also when the file cannot be opened, and twice is ha
   await running.stop();
   write(10);
   expect(connection.sqlite.prepare('SELECT count(*) AS n FROM notes').get()).toEqual({ n: 20 });
+});
+
+test('a thread that cannot be started does not fail the caller, and stop does nothing', async () => {
+  vi.resetModules();
+  vi.doMock('node:worker_threads', () => ({
+    Worker: class {
+      constructor() {
+        throw new Error('no threads');
+      }
+    },
+  }));
+  try {
+    const { startWalCheckpointer: start } = await import('./checkpointer');
+    const checkpointer = start(path.join(dir, 'test.db'), { intervalMs: 10 });
+    await expect(checkpointer.stop()).resolves.toBeUndefined();
+  } finally {
+    vi.doUnmock('node:worker_threads');
+    vi.resetModules();
+  }
+  write(5);
+  expect(connection.sqlite.prepare('SELECT count(*) AS n FROM notes').get()).toEqual({ n: 5 });
 });

@@ -54,20 +54,28 @@ parentPort.on('message', (message) => {
 
 /**
  * Starts folding the log of the database file in every `intervalMs`. `onFold` hears of each fold
- * (for tests). The thread does not keep the process alive.
+ * (for tests). The thread does not keep the process alive. Never throws: when the thread cannot
+ * be started, nothing is folded here and stop does nothing.
  */
 export function startWalCheckpointer(
   filePath: string,
   options: { intervalMs?: number; onFold?: () => void } = {},
 ): WalCheckpointer {
-  const worker = new Worker(CHECKPOINTER_SOURCE, {
-    eval: true,
-    workerData: {
-      driverPath: createRequire(import.meta.url).resolve('better-sqlite3'),
-      filePath,
-      intervalMs: options.intervalMs ?? CHECKPOINT_INTERVAL_MS,
-    },
-  });
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER_SOURCE, {
+      eval: true,
+      workerData: {
+        driverPath: createRequire(import.meta.url).resolve('better-sqlite3'),
+        filePath,
+        intervalMs: options.intervalMs ?? CHECKPOINT_INTERVAL_MS,
+      },
+    });
+  } catch {
+    // Without the thread the connection folds the log in itself past its limit; the database that
+    // was opened must not be given up for it.
+    return { stop: async () => {} };
+  }
   worker.unref();
   let ended = false;
   const exited = new Promise<void>((resolve) =>
