@@ -1,0 +1,110 @@
+/**
+ * The start-up's reference check runs on a second thread; when that thread cannot start or fails,
+ * the check runs on the start-up's own connection and the answer is the same.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type * as WorkerThreads from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { DATABASE_FAILURE_TEXTS } from '../../shared/texts/database';
+import { makeTempDir } from './testing';
+
+const MIGRATION = {
+  tag: '0000_owners',
+  when: 1_700_000_000_000,
+  statements: [
+    'CREATE TABLE `owners` (`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL, `name` text NOT NULL)',
+    'CREATE TABLE `cars` (`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL, `ownerId` integer NOT NULL REFERENCES `owners`(`id`))',
+  ],
+};
+
+let root: string;
+let migrations: string;
+beforeEach(() => {
+  root = makeTempDir();
+  migrations = path.join(root, 'migrations');
+  fs.mkdirSync(path.join(migrations, 'meta'), { recursive: true });
+  const entries = [{ idx: 0, version: '6', when: MIGRATION.when, tag: MIGRATION.tag, breakpoints: true }];
+  fs.writeFileSync(path.join(migrations, 'meta', '_journal.json'), JSON.stringify({ version: '7', dialect: 'sqlite', entries }));
+  fs.writeFileSync(path.join(migrations, `${MIGRATION.tag}.sql`), MIGRATION.statements.join('\n--> statement-breakpoint\n'));
+});
+afterEach(() => {
+  vi.doUnmock('node:worker_threads');
+  vi.resetModules();
+  vi.restoreAllMocks();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+type Threads = typeof WorkerThreads;
+const SECOND_THREADS: [string, (actual: Threads) => Partial<Threads>][] = [
+  [
+    'cannot be started',
+    () => ({
+      Worker: class {
+        constructor() {
+          throw new Error('no threads');
+        }
+      } as unknown as Threads['Worker'],
+    }),
+  ],
+  [
+    'fails on its way',
+    (actual) => ({
+      Worker: class extends actual.Worker {
+        constructor(_source: string, options: ConstructorParameters<Threads['Worker']>[1]) {
+          super("throw new Error('the thread failed')", options);
+        }
+      } as unknown as Threads['Worker'],
+    }),
+  ],
+  [
+    'answers a failure',
+    (actual) => ({
+      Worker: class extends actual.Worker {
+        constructor(_source: string, options: ConstructorParameters<Threads['Worker']>[1]) {
+          super("require('node:worker_threads').parentPort.postMessage({ failure: 'busy' })", options);
+        }
+      } as unknown as Threads['Worker'],
+    }),
+  ],
+];
+
+describe.each(SECOND_THREADS)('when the second thread %s', (_name, threads) => {
+  async function load() {
+    vi.resetModules();
+    vi.doMock('node:worker_threads', async (importOriginal) => {
+      const actual = await importOriginal<Threads>();
+      return { ...actual, ...threads(actual) };
+    });
+    return import('./database');
+  }
+
+  test('a file with references to missing rows is still refused, and its connection closed', async () => {
+    const database = await load();
+    const dataDir = path.join(root, 'data');
+    const first = await database.initializeDatabase({ dataDir, migrationsFolder: migrations });
+    first.connection.sqlite.pragma('foreign_keys = OFF');
+    first.connection.sqlite.prepare('INSERT INTO cars (ownerId) VALUES (41), (42)').run();
+    first.connection.sqlite.close();
+    const closeSpy = vi.spyOn(Database.prototype, 'close');
+    const failure = await database.initializeDatabase({ dataDir, migrationsFolder: migrations }).catch((e: unknown) => e);
+    const t = DATABASE_FAILURE_TEXTS;
+    expect(failure).toBeInstanceOf(database.DatabaseIntegrityError);
+    expect((failure as Error).message).toBe(`${t.integrityPrefix}2${t.integrityMiddle}cars${t.integritySuffix}`);
+    expect(closeSpy).toHaveBeenCalled();
+    for (const context of closeSpy.mock.contexts) expect((context as Database.Database).open).toBe(false);
+  });
+
+  test('a sound file starts', async () => {
+    const database = await load();
+    const dataDir = path.join(root, 'data');
+    const first = await database.initializeDatabase({ dataDir, migrationsFolder: migrations });
+    first.connection.sqlite.prepare("INSERT INTO owners (id, name) VALUES (1, 'Ana')").run();
+    first.connection.sqlite.prepare('INSERT INTO cars (ownerId) VALUES (1)').run();
+    first.connection.sqlite.close();
+    const again = await database.initializeDatabase({ dataDir, migrationsFolder: migrations });
+    expect(again.migration).toEqual({ applied: 0, backupPath: null });
+    expect(again.connection.sqlite.prepare('SELECT count(*) AS n FROM cars').get()).toEqual({ n: 1 });
+    again.connection.sqlite.close();
+  });
+});
