@@ -160,7 +160,8 @@ async function main(): Promise<void> {
     appBackupContext: (folder) => area.appBackupContext(currentDataDir(), folder),
     initializeDatabase: async (options) => {
       const result = await initializeDatabase(options);
-      // Folds the write-ahead log in on its own thread; stopped before the database is closed.
+      // Folds the write-ahead log in on its own thread. Stopped at quit after the database is closed,
+      // its connection is the last one and folds in what is left.
       const checkpointer = startWalCheckpointer(path.join(options.dataDir, DATABASE_FILE_NAME));
       lifecycle.onQuit(() => checkpointer.stop());
       return result;
