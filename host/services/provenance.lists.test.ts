@@ -95,8 +95,8 @@ const queries = ['', '   ', 'a', 'A', 'colic', 'ČOLIĆ', 'ana', 'ab100', 'AB-1'
 
 test.each(queries)('the query %j lists what the rule lists, page by page', (query) => {
   fixture();
-  for (const pageSize of [2, 3, 50]) {
-    for (const page of [1, 2, 3, 4, 10000]) {
+  for (const pageSize of [1, 2, 3, 50]) {
+    for (const page of [1, 2, 3, 4, 5, 8, 9, 10000, 0, -1, 1.5]) {
       const listed = listUnresolvedSales(t.connection, query, page, pageSize);
       const expected = byRule(query, page, pageSize);
       expect({

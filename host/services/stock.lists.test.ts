@@ -120,7 +120,7 @@ const queries = ['', '  ', 'a', 'A', 'filter ulja', 'FILTER', 'ab100', 'ab-1', '
 test.each(queries)('the overview and the part search for %j answer as their rules, page by page', (query) => {
   fixture();
   for (const pageSize of [1, 2, 3, 50]) {
-    for (const page of [1, 2, 3, 10000]) {
+    for (const page of [1, 2, 3, 4, 5, 10000, 0, -1, 1.5]) {
       const listed = stockOverview(t.connection, query, page, pageSize);
       expect({ items: listed.items, total: listed.total, page: listed.page }).toEqual(overviewByRule(query, page, pageSize));
       expect(listed.pageSize).toBe(pageSize);
@@ -137,7 +137,7 @@ test('the overview fixture holds stock below 0, a part without receipts and part
   expect(all.items.find((item) => item.partId === pads)).toMatchObject({ onHandMilli: -2000, lastReceiptDate: null });
 });
 
-test.each([1, 2, 3, 5, 10000])('the movements of a part, page %i, answer as the rule', (page) => {
+test.each([1, 2, 3, 5, 10000, 0, -1, 1.5])('the movements of a part, page %s, answer as the rule', (page) => {
   const parts = fixture();
   for (const partId of Object.values(parts)) {
     for (const pageSize of [1, 3, 10]) {

@@ -78,7 +78,7 @@ test.each(queries)('the receipt search for %j answers as its rule, with and with
   const vendors = fixture();
   for (const vendorId of [undefined, vendors.capljina, vendors.komerc, 999]) {
     for (const pageSize of [1, 2, 3, 50]) {
-      for (const page of [1, 2, 3, 10000]) {
+      for (const page of [1, 2, 3, 4, 5, 10000, 0, -1, 1.5]) {
         const listed = searchStockInputs(t.connection, { query, page, vendorId }, pageSize);
         expect({ items: listed.items, total: listed.total, page: listed.page }).toEqual(byRule(query, vendorId, page, pageSize));
         expect(listed.pageSize).toBe(pageSize);
