@@ -42,7 +42,7 @@ export interface ResultRow {
   ratio: number | null;
   /** Per input: the handler's median time over the median time of its statements run directly. */
   inputRatios?: number[];
-  /** Among inputs whose statements take less than RATIO_FLOOR_MS: the largest handler median minus SQL median. */
+  /** Among inputs whose statements take less than RATIO_FLOOR_MS: the median of handler median minus SQL median. */
   extraMs?: number | null;
   targetMs: number | null;
   ratioTarget: number | null;
@@ -347,7 +347,7 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
   const judged = inputs.filter((input) => input.direct >= RATIO_FLOOR_MS).map((input) => input.handler / input.direct);
   const ratio = judged.length > 0 ? Math.max(...judged) : null;
   const small = inputs.filter((input) => input.direct < RATIO_FLOOR_MS).map((input) => input.handler - input.direct);
-  const extraMs = small.length > 0 ? Math.max(...small) : null;
+  const extraMs = small.length > 0 ? percentile(small, 0.5) : null;
   const ratioTarget = c.kind === 'list' ? RATIO_TARGET : null;
   const pass = p95 <= READ_TARGET_MS && (ratioTarget === null || ratio === null || ratio <= ratioTarget);
   return {

@@ -174,7 +174,7 @@ export function formatTable(result: BenchResult): string {
     '',
     `Peak memory of the measuring host process: ${(result.peakRssBytes / 1048576).toFixed(0)} MiB`,
     `SQL p50: the same statements prepared and run directly on better-sqlite3. ratio: per input, the request's median over its statements' median,`,
-    `the largest over the case's inputs whose statements take at least ${RATIO_FLOOR_MS} ms; extra ms: for the faster inputs, the largest time a request takes beyond its statements.`,
+    `the largest over the case's inputs whose statements take at least ${RATIO_FLOOR_MS} ms; extra ms: for the faster inputs, the median time a request takes beyond its statements.`,
     result.allPass ? 'Every target met.' : 'Some targets missed (marked NO).',
   ].join('\n');
 }
