@@ -72,6 +72,14 @@ test('the filters list the invoices of their status; drafts come first, then the
   expect(ids(await search('', 'ISSUED'))).toEqual([k.paid.id, k.unpaid.id]);
   expect(ids(await search('', 'UNPAID'))).toEqual([k.unpaid.id]);
   expect(ids(await search('', 'CANCELLED'))).toEqual([k.cancelledPaid.id, k.cancelled.id]);
+  const paidFlags = new Map((await search('')).items.map((item) => [item.id, item.paid]));
+  expect([k.draft, k.unpaid, k.paid, k.cancelled, k.cancelledPaid].map((invoice) => paidFlags.get(invoice.id))).toEqual([
+    false,
+    false,
+    true,
+    false,
+    true,
+  ]);
 });
 
 test('a renamed customer: issued invoices are found and shown by the old name, drafts by the new one', async () => {

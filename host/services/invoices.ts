@@ -11,6 +11,7 @@ import type { Connection } from '../data/database';
 import { qualified } from '../data/sql';
 import { DomainError } from '../data/errors';
 import { containsKey, keyContains } from '../data/sqlLists';
+import { preparedOn } from '../data/statements';
 import type { Discount } from '../../shared/arithmetic';
 import { foldSearchText, plateSearchKey } from '../../shared/search';
 import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
@@ -237,16 +238,6 @@ function textCondition(query: string): SQL | undefined {
 }
 
 /**
- * The list order: drafts first, then the others by number, newest first; ties by id, newest first.
- * Under a filter of one status the first key is the same for every row and is left out, so the
- * status and number index gives the order.
- */
-function listOrder(filter: InvoiceFilter): SQL[] {
-  const byNumber = [desc(invoices.invoiceNumber), desc(invoices.id)];
-  return filter === 'ALL' ? [desc(sql`(${invoices.status} = 'DRAFT')`), ...byNumber] : byNumber;
-}
-
-/**
  * The list without its drafts, by filter: the status condition an index walks in number order, and
  * the rest of the filter's condition, tested on each row.
  */
@@ -275,8 +266,11 @@ function pageSizeOf(pageSize: number): number {
   return clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
 }
 
+const ALL_DRAFT_IDS = `SELECT "id" FROM "invoices" WHERE "status" = 'DRAFT' ORDER BY "invoiceNumber" DESC, "id" DESC`;
+
 /** The ids of the drafts matching the text condition, in list order. */
 function draftIds(conn: Connection, text: SQL | undefined): number[] {
+  if (text === undefined) return preparedOn(conn, ALL_DRAFT_IDS).pluck().all() as number[];
   return conn.db
     .select({ id: invoices.id })
     .from(invoices)
@@ -365,29 +359,30 @@ function numberedSlice(
   return { ids: inOrder(rows.map((row) => row.id)), total };
 }
 
+// The shown columns of given invoices, in list order (fixed text: a page is read on every request).
+// The order: drafts first, then the others by number, newest first; ties by id, newest first. Under
+// a filter of one status the first key is the same for every row and is left out. A draft has no
+// frozen vehicle or customer yet; its current ones are read for it alone.
+const LIST_ITEMS = `SELECT i."id" AS "id", i."status" AS "status", i."invoiceNumber" AS "invoiceNumber",
+    i."issueDate" AS "issueDate", i."createdAt" AS "createdAt", i."vehicleId" AS "vehicleId",
+    coalesce(i."vehiclePlate", (SELECT v."plate" FROM "vehicles" v WHERE v."id" = i."vehicleId")) AS "plate",
+    coalesce(i."vehicleMake", (SELECT v."make" FROM "vehicles" v WHERE v."id" = i."vehicleId")) AS "make",
+    coalesce(i."vehicleModel", (SELECT v."model" FROM "vehicles" v WHERE v."id" = i."vehicleId")) AS "model",
+    i."customerId" AS "customerId",
+    coalesce(i."customerName", (SELECT c."name" FROM "customers" c WHERE c."id" = i."customerId")) AS "customerName",
+    i."total" AS "total", i."paid" AS "paid"
+  FROM "invoices" i WHERE i."id" IN (SELECT "value" FROM json_each(?))`;
+const LIST_ITEMS_BY_NUMBER = `${LIST_ITEMS} ORDER BY i."invoiceNumber" DESC, i."id" DESC`;
+const LIST_ITEMS_DRAFTS_FIRST = `${LIST_ITEMS} ORDER BY (i."status" = 'DRAFT') DESC, i."invoiceNumber" DESC, i."id" DESC`;
+
+type ListItemRow = Omit<InvoiceListItem, 'paid'> & { paid: number };
+
 /** The shown columns of the given invoices, in list order. */
 function listItems(conn: Connection, ids: number[], filter: InvoiceFilter): InvoiceListItem[] {
   if (ids.length === 0) return [];
-  return conn.db
-    .select({
-      id: invoices.id,
-      status: invoices.status,
-      invoiceNumber: invoices.invoiceNumber,
-      issueDate: invoices.issueDate,
-      createdAt: invoices.createdAt,
-      vehicleId: invoices.vehicleId,
-      plate: sql<string>`coalesce(${invoices.vehiclePlate}, ${vehicleColumn(vehicles.plate)})`,
-      make: sql<string>`coalesce(${invoices.vehicleMake}, ${vehicleColumn(vehicles.make)})`,
-      model: sql<string>`coalesce(${invoices.vehicleModel}, ${vehicleColumn(vehicles.model)})`,
-      customerId: invoices.customerId,
-      customerName: sql<string>`coalesce(${invoices.customerName}, ${customerColumn(customers.name)})`,
-      total: invoices.total,
-      paid: invoices.paid,
-    })
-    .from(invoices)
-    .where(inArray(invoices.id, ids))
-    .orderBy(...listOrder(filter))
-    .all();
+  const source = filter === 'ALL' ? LIST_ITEMS_DRAFTS_FIRST : LIST_ITEMS_BY_NUMBER;
+  const rows = preparedOn(conn, source).all(JSON.stringify(ids)) as ListItemRow[];
+  return rows.map((row) => ({ ...row, paid: row.paid === 1 }));
 }
 
 /**
