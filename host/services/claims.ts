@@ -7,7 +7,7 @@
  * than the origin supplied to the line, and the claims of a line never more than the line's
  * quantity. A claim that was rejected no longer holds its quantity, also after it is closed.
  */
-import { and, asc, count, desc, eq, inArray, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, ne, or, sql, type SQL } from 'drizzle-orm';
 import {
   invoiceLines,
   invoices,
@@ -19,6 +19,7 @@ import {
   warrantyClaims,
 } from '../data/schema';
 import type { Connection } from '../data/database';
+import { preparedOn } from '../data/statements';
 import { DomainError } from '../data/errors';
 import { containsKey } from '../data/sqlLists';
 import { claimWarrantyStatus } from '../../shared/dates';
@@ -326,9 +327,9 @@ function claimsJoined<T extends Record<string, unknown>>(conn: Connection, colum
 /**
  * A page of claims matching the query under a status filter, newest first.
  *
- * The first page is read before counting and counted only when it is full; a later page is counted
- * first and clamped, and one in the second half of the list is read from its end, oldest first, so
- * that the walk in id order stops soon. The shown columns are read for the page's ids only.
+ * Claims are few (a few thousand after years of work), so one pass lists the ids of every match in
+ * order: its length is the total and the page is a slice of it. The shown columns are read for the
+ * page's ids only.
  */
 export function searchClaims(
   conn: Connection,
@@ -337,35 +338,11 @@ export function searchClaims(
 ): PagedResult<ClaimListItem> {
   const where = and(FILTER_CONDITIONS[input.status], textCondition(input.query ?? ''));
   const size = pageSizeOf(pageSize);
-  const requested = clampPage(Number.MAX_SAFE_INTEGER, input.page ?? 1, pageSize);
-  const countAll = () =>
-    (claimsJoined(conn, { n: count() }).where(where).get() as { n: number } | undefined)?.n ?? 0;
-  const readIds = (offset: number, limit: number, newestFirst: boolean) =>
-    (
-      claimsJoined(conn, { id: warrantyClaims.id })
-        .where(where)
-        .orderBy(newestFirst ? desc(warrantyClaims.id) : asc(warrantyClaims.id))
-        .limit(limit)
-        .offset(offset)
-        .all() as { id: number }[]
-    ).map((row) => row.id);
-
-  if (requested.offset === 0) {
-    const ids = readIds(0, size, true);
-    const total = ids.length < size ? ids.length : countAll();
-    return { items: claimListItems(conn, ids), total, page: 1, pageSize };
-  }
-  const total = countAll();
-  const clamped = clampPage(total, requested.page, pageSize);
-  const wanted = Math.max(0, Math.min(size, total - clamped.offset));
-  let ids: number[] = [];
-  if (wanted > 0) {
-    ids =
-      clamped.offset + wanted / 2 > total / 2
-        ? readIds(total - clamped.offset - wanted, wanted, false).reverse()
-        : readIds(clamped.offset, wanted, true);
-  }
-  return { items: claimListItems(conn, ids), total, page: clamped.page, pageSize };
+  const query = claimsJoined(conn, { id: warrantyClaims.id }).where(where).orderBy(desc(warrantyClaims.id)).toSQL();
+  const matching = preparedOn(conn, query.sql).pluck().all(...query.params) as number[];
+  const clamped = clampPage(matching.length, input.page ?? 1, pageSize);
+  const ids = matching.slice(clamped.offset, clamped.offset + size);
+  return { items: claimListItems(conn, ids), total: matching.length, page: clamped.page, pageSize };
 }
 
 /** The shown columns of the given claims, newest first. */
