@@ -1,12 +1,13 @@
 /**
- * The claim search against the plain rules it answers by: every matching claim counted first, the
- * page clamped, newest first. The search reads a later page from the list's end; each way must give
- * the same items, total and page on every query, filter, page and page size.
+ * The claim search against the plain rules it answers by, read here from the rows themselves: every
+ * matching claim counted first, the page clamped, newest first, on every query, filter, page and
+ * page size.
  */
 import { openTestDatabase, type TestDatabase } from '../data/testing';
 import { clampPage, type PagedResult } from '../../shared/schemas/paging';
 import { CLAIM_FILTERS, type ClaimFilter } from '../../shared/vocabularies';
-import { searchClaims } from './claims';
+import { claimIdOfQuery, searchClaims } from './claims';
+import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
 import { ClaimFixture, PIECE } from './claims.testing';
 
 let t: TestDatabase;
@@ -33,16 +34,61 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
-/** The claims of the filter matching the query, in list order, read with the search's own rules. */
+interface ClaimKeys {
+  id: number;
+  status: string;
+  invoiceNumber: string | null;
+  customerNameSearch: string | null;
+  vehiclePlateSearch: string | null;
+  partNameSearch: string;
+  partNumberKey: string | null;
+  vendorNameSearch: string | null;
+}
+
+/** Does the claim match the query: number as typed, claim id, part, vendor, customer, code or plate. */
+function matches(claim: ClaimKeys, query: string): boolean {
+  const trimmed = query.trim();
+  if (trimmed === '') return true;
+  const contains = (text: string | null, key: string) => key !== '' && text !== null && text.includes(key);
+  const id = claimIdOfQuery(trimmed);
+  const folded = foldSearchText(trimmed);
+  return (
+    (claim.invoiceNumber ?? '').toLowerCase().includes(trimmed.toLowerCase()) ||
+    claim.id === id ||
+    contains(claim.partNameSearch, folded) ||
+    contains(claim.vendorNameSearch, folded) ||
+    contains(claim.customerNameSearch, folded) ||
+    contains(claim.partNumberKey, codeKey(trimmed)) ||
+    contains(claim.vehiclePlateSearch, plateSearchKey(trimmed))
+  );
+}
+
+/** The claims of the filter matching the query, newest first, counted and paged by the plain rules. */
 function expected(query: string, filter: ClaimFilter, page: number, pageSize: number): PagedResult<number> {
-  const all = searchClaims(t.connection, { query, status: filter, page: 1 }, 100000);
-  const ids = all.items.map((item) => item.id);
+  const claims = t.sqlite
+    .prepare(
+      `SELECT c.id, c.status, i.invoiceNumber, i.customerNameSearch, i.vehiclePlateSearch,
+              p.nameSearch AS partNameSearch, p.partNumberKey, v.nameSearch AS vendorNameSearch
+         FROM warrantyClaims c
+         JOIN invoiceLines l ON l.id = c.invoiceLineId
+         JOIN invoices i ON i.id = l.invoiceId
+         JOIN parts p ON p.id = l.partId
+         LEFT JOIN stockInputLines sl ON sl.id = c.stockInputLineId
+         LEFT JOIN stockInputs si ON si.id = sl.stockInputId
+         LEFT JOIN vendors v ON v.id = si.vendorId`,
+    )
+    .all() as ClaimKeys[];
+  const ids = claims
+    .filter((claim) => filter === 'ALL' || (filter === 'CLOSED') === (claim.status === 'CLOSED'))
+    .filter((claim) => matches(claim, query))
+    .map((claim) => claim.id)
+    .sort((a, b) => b - a);
   const clamped = clampPage(ids.length, page, pageSize);
   return { items: ids.slice(clamped.offset, clamped.offset + pageSize), total: ids.length, page: clamped.page, pageSize };
 }
 
-const QUERIES = ['', 'a', '1', '3', '2025-', 'filter', 'autokomerc', 'W712', 'a34k', 'colic', 'x'.repeat(100)];
-const PAGES = [1, 2, 3, 4, 99, 0];
+const QUERIES = ['', 'a', '1', '3', '07', '2025-', 'filter', 'FILTER', 'autokomerc', 'W712', 'w 712', 'a34k', 'colic', 'kočione', ' ', '%', '_', 'x'.repeat(100)];
+const PAGES = [1, 2, 3, 4, 99, 0, -1, 1.5];
 const SIZES = [1, 4, 7, 50];
 
 test.each(CLAIM_FILTERS.flatMap((filter) => QUERIES.map((query) => [filter, query] as const)))(
