@@ -247,6 +247,13 @@ const NUMBERED_STATUS: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, SQL>> = 
   UNPAID: eq(invoices.status, 'ISSUED'),
   CANCELLED: eq(invoices.status, 'CANCELLED'),
 });
+/** The status conditions of NUMBERED_STATUS as fixed text, for the statements run without the query builder. */
+const NUMBERED_STATUS_TEXT: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, string>> = Object.freeze({
+  ALL: `"status" <> 'DRAFT'`,
+  ISSUED: `"status" = 'ISSUED'`,
+  UNPAID: `"status" = 'ISSUED'`,
+  CANCELLED: `"status" = 'CANCELLED'`,
+});
 const NUMBERED_REST: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, SQL | undefined>> = Object.freeze({
   ALL: undefined,
   ISSUED: undefined,
@@ -286,7 +293,11 @@ function draftIds(conn: Connection, text: SQL | undefined): number[] {
  */
 function countNumbered(conn: Connection, filter: InvoiceFilter, match: SQL | undefined, draftCount: number): number {
   if (filter === 'ALL' && match === undefined) {
-    return (conn.db.select({ n: count() }).from(invoices).get()?.n ?? 0) - draftCount;
+    return (preparedOn(conn, 'SELECT count(*) FROM "invoices"').pluck().get() as number) - draftCount;
+  }
+  if (match === undefined) {
+    const status = NUMBERED_STATUS_TEXT[filter as Exclude<InvoiceFilter, 'DRAFT'>];
+    return preparedOn(conn, `SELECT count(*) FROM "invoices" WHERE ${status}`).pluck().get() as number;
   }
   return conn.db.select({ n: count() }).from(invoices).where(and(NUMBERED_STATUS[filter as Exclude<InvoiceFilter, 'DRAFT'>], match)).get()?.n ?? 0;
 }
@@ -299,6 +310,7 @@ function countNumbered(conn: Connection, filter: InvoiceFilter, match: SQL | und
  */
 function numberedSlice(
   conn: Connection,
+  filter: Exclude<InvoiceFilter, 'DRAFT'>,
   base: SQL,
   match: SQL | undefined,
   start: number,
@@ -324,8 +336,10 @@ function numberedSlice(
   const inOrder = (ids: number[]) => (reverse ? ids.reverse() : ids);
 
   if (match === undefined) {
-    const rows = conn.db.select({ id: invoices.id }).from(invoices).where(base).orderBy(...order).limit(wanted).offset(from).all();
-    return { ids: inOrder(rows.map((row) => row.id)), total: known };
+    const direction = reverse ? 'ASC' : 'DESC';
+    const source = `SELECT "id" FROM "invoices" WHERE ${NUMBERED_STATUS_TEXT[filter]}
+      ORDER BY "invoiceNumber" ${direction}, "id" ${direction} LIMIT ? OFFSET ?`;
+    return { ids: inOrder(preparedOn(conn, source).pluck().all(wanted, from) as number[]), total: known };
   }
 
   // Walk the first entries in order, testing each; enough when they hold the slice or are all there is.
@@ -424,7 +438,7 @@ export function searchInvoices(
   const length = size - draftPart.length;
   let rest: number[] = [];
   if (length > 0) {
-    const slice = numberedSlice(conn, base, match, start, length, walkEntries, numbered);
+    const slice = numberedSlice(conn, filter, base, match, start, length, walkEntries, numbered);
     rest = slice.ids;
     if (numbered === undefined) {
       // Here the offset is 0, so a slice shorter than asked for is the whole list.
