@@ -299,9 +299,9 @@ test('an issued invoice can be neither saved nor deleted as a draft', async () =
 });
 
 describe('the parts of all lines read at once', () => {
-  type Spec = { part: 'filter' | 'oil' | 'missing' | null; qtyMilli: number };
-  const partIdOf = (spec: Spec) =>
-    spec.part === null ? null : spec.part === 'filter' ? f.filterId : spec.part === 'oil' ? f.oilId : 999;
+  type LineCase = { part: 'filter' | 'oil' | 'missing' | null; qtyMilli: number };
+  const partIdOf = (lineCase: LineCase) =>
+    lineCase.part === null ? null : lineCase.part === 'filter' ? f.filterId : lineCase.part === 'oil' ? f.oilId : 999;
 
   /** What checking the lines one by one answers: the parts by line index, or the first refusal. */
   function oneByOne(lines: { partId: number | null; qtyMilli: number }[]) {
@@ -316,7 +316,7 @@ describe('the parts of all lines read at once', () => {
     }
   }
 
-  test.each<[string, Spec[]]>([
+  test.each<[string, LineCase[]]>([
     ['labour only', [{ part: null, qtyMilli: 1000 }]],
     ['one part twice between labour lines', [{ part: 'filter', qtyMilli: 2000 }, { part: null, qtyMilli: 1000 }, { part: 'oil', qtyMilli: 1500 }, { part: 'filter', qtyMilli: 1000 }]],
     ['a missing part after a good one', [{ part: 'oil', qtyMilli: 500 }, { part: 'missing', qtyMilli: 1000 }]],
@@ -324,8 +324,8 @@ describe('the parts of all lines read at once', () => {
     ['a missing part before a bad quantity', [{ part: null, qtyMilli: 1000 }, { part: 'missing', qtyMilli: 1000 }, { part: 'filter', qtyMilli: 500 }]],
     ['a bad quantity on a later line of a part that fits earlier', [{ part: 'filter', qtyMilli: 1000 }, { part: 'oil', qtyMilli: 1 }, { part: 'filter', qtyMilli: 2500 }]],
     ['no lines', []],
-  ])('%s: the same parts or the same refusal as line by line', (_name, specs) => {
-    const lines = specs.map((spec) => ({ partId: partIdOf(spec), qtyMilli: spec.qtyMilli }));
+  ])('%s: the same parts or the same refusal as line by line', (_name, cases) => {
+    const lines = cases.map((lineCase) => ({ partId: partIdOf(lineCase), qtyMilli: lineCase.qtyMilli }));
     const expected = oneByOne(lines);
     if ('error' in expected) {
       expect(() => partsForLines(t.connection, lines)).toThrow(expected.error as Error);
