@@ -34,7 +34,7 @@ export function readPage<T>(
 }
 
 /** The page size as clampPage uses it: the offset of page 2. */
-function pageSizeOf(pageSize: number): number {
+export function pageSizeOf(pageSize: number): number {
   return clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
 }
 
@@ -61,7 +61,7 @@ export function readListPage<T>(
   if (requested.offset === 0) {
     return readPage(page, pageSize, (offset, limit) => readRows(offset, limit, false), countRows);
   }
-  const size = clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
+  const size = pageSizeOf(pageSize);
   const total = countRows();
   const clamped = clampPage(total, requested.page, pageSize);
   const inPage = Math.min(size, total - clamped.offset);

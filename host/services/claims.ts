@@ -19,6 +19,7 @@ import {
   warrantyClaims,
 } from '../data/schema';
 import type { Connection } from '../data/database';
+import { pageSizeOf } from '../data/pages';
 import { preparedOn } from '../data/statements';
 import { DomainError } from '../data/errors';
 import { containsKey } from '../data/sqlLists';
@@ -306,10 +307,6 @@ function textCondition(query: string): SQL | undefined {
   return or(...terms);
 }
 
-/** The page size as clampPage uses it (the offset of page 2). */
-function pageSizeOf(pageSize: number): number {
-  return clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
-}
 
 /** The claims with the rows a search tests: line, invoice, part, and lot, receipt and vendor where set. */
 function claimsJoined<T extends Record<string, unknown>>(conn: Connection, columns: T) {

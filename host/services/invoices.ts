@@ -8,6 +8,7 @@ import { and, asc, count, desc, eq, inArray, ne, or, sql, type SQL } from 'drizz
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { customers, invoiceLines, invoices, parts, vehicles, warrantyClaims } from '../data/schema';
 import type { Connection } from '../data/database';
+import { pageSizeOf } from '../data/pages';
 import { qualified } from '../data/sql';
 import { DomainError } from '../data/errors';
 import { containsKey, keyContains } from '../data/sqlLists';
@@ -268,10 +269,6 @@ const NUMBERED_REST: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, SQL | unde
  */
 const WALK_ENTRIES = 500;
 
-/** The page size as clampPage uses it (the offset of page 2). */
-function pageSizeOf(pageSize: number): number {
-  return clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
-}
 
 const ALL_DRAFT_IDS = `SELECT "id" FROM "invoices" WHERE "status" = 'DRAFT' ORDER BY "invoiceNumber" DESC, "id" DESC`;
 

@@ -6,6 +6,7 @@
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { invoiceLines, invoices, parts } from '../data/schema';
 import type { Connection } from '../data/database';
+import { pageSizeOf } from '../data/pages';
 import { DomainError } from '../data/errors';
 import { containsKey, keyContains } from '../data/sqlLists';
 import { qualified } from '../data/sql';
@@ -220,7 +221,7 @@ export function listUnresolvedSales(
     .map((row) => row.id);
   const total = ids.length;
   const clamped = clampPage(total, page, pageSize);
-  const pageIds = ids.slice(clamped.offset, clamped.offset + clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset);
+  const pageIds = ids.slice(clamped.offset, clamped.offset + pageSizeOf(pageSize));
   if (pageIds.length === 0) return { items: [], total, page: clamped.page, pageSize };
   const rows = conn.db
     .select({ ...saleFields, partUnit: parts.unit })

@@ -12,7 +12,7 @@ import { vehicleInputSchema, type vehicleCustomerSchema } from '../../shared/sch
 import type { Customer, Vehicle, VehicleListItem, VehicleWithCustomer } from '../../shared/records';
 import { PARTY_MESSAGES, vinExistsMessage } from '../../shared/texts/services-parties';
 import { createCustomer, getCustomer } from './customers';
-import { readListPage } from '../data/pages';
+import { pageSizeOf, readListPage } from '../data/pages';
 
 type VehicleRow = typeof vehicles.$inferSelect;
 /** A validated vehicle input. */
@@ -302,7 +302,7 @@ function pageOfVehicles(
       ? (conn.db.select({ n: count() }).from(vehicles).where(filter).get()?.n ?? 0)
       : conn.db.get<{ n: number }>(countQuery).n;
   const requested = clampPage(Number.MAX_SAFE_INTEGER, page, pageSize);
-  const size = clampPage(Number.MAX_SAFE_INTEGER, 2, pageSize).offset;
+  const size = pageSizeOf(pageSize);
   if (requested.offset + size > lookahead) return readListPage(page, pageSize, readRows, countRows);
   // The page lies within the first ids: read them all; fewer than asked for are the whole list.
   const ids = pageIds(0, lookahead, false).all().map((row) => row.id);
