@@ -33,7 +33,7 @@ export function connectTestDriver(page: Page, env: NodeJS.ProcessEnv = process.e
         continue;
       }
       const frame = command.frameUrl ? page.frames().find((f) => f.url() === command.frameUrl) : page.mainFrame();
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => {
           if (!frame) throw new Error(`no frame at ${command.frameUrl}`);
           return frame.evaluate(command.expression);

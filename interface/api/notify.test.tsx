@@ -138,11 +138,17 @@ describe('notifications', () => {
     try {
       render(<Notifications />);
       act(() => notifySuccess('spremljeno'));
-      act(() => vi.advanceTimersByTime(10));
+      act(() => {
+        vi.advanceTimersByTime(10);
+      });
       expect(screen.getByText('spremljeno')).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(NOTIFICATION_DURATION_MS - 500));
+      act(() => {
+        vi.advanceTimersByTime(NOTIFICATION_DURATION_MS - 500);
+      });
       expect(screen.getByText('spremljeno')).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(2000));
+      act(() => {
+        vi.advanceTimersByTime(2000);
+      });
       expect(screen.queryByText('spremljeno')).not.toBeInTheDocument();
     } finally {
       vi.useRealTimers();

@@ -157,12 +157,18 @@ describe('search delay', () => {
     setup('/list', onSearch);
     const field = screen.getByRole('searchbox');
     fireEvent.change(field, { target: { value: 'a' } });
-    act(() => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
+    });
     fireEvent.change(field, { target: { value: 'ab' } });
     expect(field).toHaveValue('ab');
-    act(() => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
+    });
     expect(onSearch.mock.calls).toEqual([['']]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onSearch.mock.calls).toEqual([[''], ['ab']]);
     expect(shown('poslano')).toBe('ab');
   });
