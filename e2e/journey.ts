@@ -1,0 +1,158 @@
+/**
+ * Journeys through the real application as a person drives it: the built host runs in hidden-window
+ * mode with its own data folder, and the test attaches to its browser through a wrapper that adds a
+ * loopback debugging port (only tests do this; the product never opens a port). The test then works
+ * with a playwright `Page`: locators by role and name, typing, clicks, keyboard.
+ */
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ROOT, startHost, tempFolder, type HostRun } from './harness';
+
+const require = createRequire(import.meta.url);
+
+/** The browser the wrapper starts: the one the application would find on PATH. */
+function systemBrowser(): string {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) return file;
+    }
+  }
+  throw new Error('no Chromium on PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A script that starts the system's browser with a loopback debugging port added. */
+function browserWrapper(folder: string, port: number): string {
+  const file = path.join(folder, 'browser-with-port.sh');
+  const script = `#!/bin/sh\nexec ${JSON.stringify(systemBrowser())} --remote-debugging-address=127.0.0.1 --remote-debugging-port=${port} "$@"\n`;
+  fs.writeFileSync(file, script, { mode: 0o700 });
+  return file;
+}
+
+export type Journey = {
+  host: HostRun;
+  browser: Browser;
+  page: Page;
+  dataDir: string;
+  /** Stops the host (and with it the browser); the data folder stays for a next start. */
+  stop(): Promise<void>;
+};
+
+export type JourneyOptions = {
+  /** An existing data folder (a next start of the same workshop); a new one otherwise. */
+  dataDir?: string;
+  env?: Record<string, string>;
+};
+
+/** Starts the application and attaches to its page. */
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const dataDir = options.dataDir ?? tempFolder('tarvelo-journey-');
+  const runtimeDir = tempFolder('tarvelo-run-');
+  const port = await freePort();
+  const wrapper = browserWrapper(runtimeDir, port);
+  const host = await startHost({ dataDir, runtimeDir, env: { TARVELO_BROWSER: wrapper, ...options.env } });
+  await Promise.race([
+    host.loaded,
+    host.exited.then((code) => {
+      throw new Error(`host ended with ${code} before its page loaded:\n${host.output()}`);
+    }),
+  ]);
+  const browser = await connect(port);
+  const page = await appPage(browser);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  return {
+    host,
+    browser,
+    page,
+    dataDir,
+    stop: async () => {
+      await browser.close().catch(() => undefined);
+      await host.stop();
+      fs.rmSync(runtimeDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function connect(port: number): Promise<Browser> {
+  let failure: unknown;
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      failure = error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw failure;
+}
+
+/** The application's page: the one page of the browser that is not empty. */
+async function appPage(browser: Browser): Promise<Page> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    for (const context of browser.contexts()) {
+      const page = context.pages().find((p) => p.url().startsWith('https://') || p.url().startsWith('http://'));
+      if (page) {
+        await page.waitForLoadState('domcontentloaded');
+        return page;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the application page was not found');
+}
+
+type AxeViolation = { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] };
+
+/**
+ * Runs axe-core on the page as it is and answers the serious and critical violations, each as a
+ * line naming the rule and the elements (an empty list when there are none).
+ */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const source = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  // Evaluated through the debugging protocol, so the page's script policy does not apply.
+  await page.evaluate(source);
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }));
+  })) as AxeViolation[];
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+}
+
+/** Where journeys leave their screenshots for a person to look at (not compared by any test). */
+export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'out');
+
+/** Screenshots of the page at the window's usual size and at its smallest. */
+export async function screenshots(page: Page, name: string): Promise<string[]> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const files: string[] = [];
+  for (const [width, height] of [
+    [1280, 800],
+    [960, 600],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    const file = path.join(SCREENSHOT_DIR, `${name}-${width}x${height}.png`);
+    await page.screenshot({ path: file });
+    files.push(file);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+  return files;
+}
