@@ -19,6 +19,20 @@ const LAYERS = [
   { layer: 'interface', may: ['shared', 'interface'] },
 ];
 
+// The screen sections of the page never import each other, and the page's shared pieces import
+// none of them; only the frame (interface/app) brings the sections together.
+const SECTIONS = ['interface/sales', 'interface/inventory', 'interface/settings'];
+const SECTION_FREE = ['interface/components', 'interface/api', 'interface/lib', 'interface/texts'];
+
+function sectionProblem(file, target) {
+  const targetSection = SECTIONS.find((s) => inside(target, s));
+  if (!targetSection) return null;
+  const ownSection = SECTIONS.find((s) => inside(file, s));
+  if (ownSection && ownSection !== targetSection) return targetSection;
+  if (SECTION_FREE.some((f) => inside(file, f))) return targetSection;
+  return null;
+}
+
 function layerOf(rel) {
   const norm = rel.split(path.sep).join('/');
   let best = null;
@@ -47,6 +61,11 @@ const layering = {
         .split(path.sep)
         .join('/');
       if (target.startsWith('..')) return;
+      const section = sectionProblem(file, target);
+      if (section) {
+        context.report({ node, messageId: 'wrongWay', data: { from: file, to: section } });
+        return;
+      }
       const targetLayer = layerOf(target);
       const allowed = own.may.some((m) => inside(target, m));
       if (!allowed && (targetLayer || !inside(target, own.layer))) {
