@@ -1,0 +1,1 @@
+/** Fixed texts of the inventory screens: parts, stock, goods receipts, vendors, unallocated sales, claims. */

@@ -1,0 +1,1 @@
+/** Fixed texts of the sales screens: customers, vehicles, service history, invoices, claim opening. */
