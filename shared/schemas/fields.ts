@@ -51,6 +51,11 @@ function fail(ctx: Ctx, message: string): never {
   return z.NEVER;
 }
 
+/** True when a text holds U+0000, which the database refuses in every stored text. */
+export function hasNul(text: string): boolean {
+  return text.includes('\u0000');
+}
+
 function isBlank(text: string): boolean {
   return text.trim().length === 0;
 }
@@ -82,6 +87,7 @@ export const pageSchema = z
 /** A required text, trimmed; empty gives `message`, more than `max` characters gives `tooLong`. */
 export function requiredText(max: number, message: string) {
   return z.string({ error: message }).transform((value, ctx) => {
+    if (hasNul(value)) return fail(ctx, M.textHasNul);
     const text = value.trim();
     if (text.length === 0) return fail(ctx, message);
     if (text.length > max) return fail(ctx, tooLong(max));
@@ -96,6 +102,7 @@ export function optionalText(max: number) {
     .nullish()
     .transform((value, ctx): string | null => {
       if (value === null || value === undefined) return null;
+      if (hasNul(value)) return fail(ctx, M.textHasNul);
       const text = value.trim();
       if (text.length === 0) return null;
       if (text.length > max) return fail(ctx, tooLong(max));
@@ -247,7 +254,18 @@ export const modelYearSchema = z
 // VIN, plate, e-mail, dates
 
 /** A VIN in its normal form (blanks removed, upper case); checked with the vehicle's flag by `vinProblem`. */
-export const vinField = z.string({ error: M.vinRequired }).transform((value) => normalizeVin(value));
+export const vinField = z
+  .string({ error: M.vinRequired })
+  .refine((value) => !hasNul(value), { error: M.textHasNul })
+  .transform((value) => normalizeVin(value));
+
+/** A text without U+0000, at most `max` characters, not trimmed (search and look-up texts). */
+export function plainText(max: number) {
+  return z
+    .string({ error: M.invalidValue })
+    .max(max, { error: tooLong(max) })
+    .refine((value) => !hasNul(value), { error: M.textHasNul });
+}
 
 /** The problem of a VIN in normal form, or null when it is acceptable. */
 export function vinProblem(vin: string, nonStandard: boolean): string | null {
@@ -263,6 +281,7 @@ export function vinProblem(vin: string, nonStandard: boolean): string | null {
 
 /** A registration plate in its normal form, 1 to 20 characters. */
 export const plateField = z.string({ error: M.plateRequired }).transform((value, ctx) => {
+  if (hasNul(value)) return fail(ctx, M.textHasNul);
   const plate = normalizePlate(value);
   if (plate.length === 0) return fail(ctx, M.plateRequired);
   if (plate.length > 20) return fail(ctx, tooLong(20));

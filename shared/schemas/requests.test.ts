@@ -802,3 +802,38 @@ describe('every request, field by field', () => {
     expect([...foreign].filter((entry) => !/Godište|VIN/.test(entry))).toEqual([]);
   });
 });
+
+describe('texts holding U+0000', () => {
+  const part = { name: 'Filter ulja', manufacturer: '', partNumber: '', unit: 'kom', defaultWarrantyMonths: '', defaultSellPrice: '', notes: '' };
+  const labour = { lineType: 'LABOR', description: 'Zamjena ulja', quantity: '1', unitPrice: '10', discount: null };
+  const draft = (line: Record<string, unknown>) => ({
+    id: 1,
+    invoice: { vehicleId: 1, customerId: 1, mileageKm: '', notes: '', discount: null, lines: [{ ...labour, ...line }] },
+  });
+  test.each<[RequestName, unknown, string]>([
+    ['createCustomer', { ...contact, name: '\u0000' }, 'name'],
+    ['createCustomer', { ...contact, name: 'Marko\u0000 Marković' }, 'name'],
+    ['createCustomer', { ...contact, notes: 'napomena\u0000' }, 'notes'],
+    ['createVendor', { ...contact, name: '\u0000Auto dijelovi' }, 'name'],
+    ['createPart', { ...part, name: 'Filter\u0000' }, 'name'],
+    ['createPart', { ...part, manufacturer: '\u0000' }, 'manufacturer'],
+    ['createVehicle', vehicle({ plate: 'A12\u0000' }), 'plate'],
+    ['createVehicle', vehicle({ vin: 'WVWZZZ1JZ3W3\u000086752' }), 'vin'],
+    ['createVehicle', vehicle({ make: '\u0000' }), 'make'],
+    ['adjustLot', { stockInputLineId: 1, countedQuantity: '2', reason: 'popis\u0000' }, 'reason'],
+    ['updateDraft', draft({ description: '\u0000' }), 'invoice.lines.0.description'],
+    ['searchCustomers', { query: '\u0000', page: 1 }, 'query'],
+    ['searchVehicles', { query: 'A1\u00002', page: 1 }, 'query'],
+    ['findVehicleByVin', { vin: '\u0000' }, 'vin'],
+  ])('%s refuses %j at its field', (name, input, field) => {
+    const result = ipcInputs[name].safeParse(input);
+    expect(result.success).toBe(false);
+    const issues = result.success ? [] : result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    expect(issues).toContain(`${field}: ${M.textHasNul}`);
+  });
+
+  test('texts without it are taken as before', () => {
+    expect(ipcInputs.createCustomer.safeParse(contact).success).toBe(true);
+    expect(ipcInputs.searchCustomers.safeParse({ query: 'Marko', page: 1 }).success).toBe(true);
+  });
+});

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { PART_UNITS } from '../numbers';
 import { codeKey } from '../search';
 import { CLAIM_FILTERS, CLAIM_STATUSES, INVOICE_FILTERS } from '../vocabularies';
-import { FIELD_MESSAGES as M, tooLong } from '../texts/schemas';
+import { FIELD_MESSAGES as M } from '../texts/schemas';
 import {
   MAX_LINES,
   capped,
@@ -15,6 +15,7 @@ import {
   discountInput,
   emailField,
   flagSchema,
+  hasNul,
   idSchema,
   isoDateSchema,
   mileageInput,
@@ -23,6 +24,7 @@ import {
   optionalMoneyInput,
   optionalText,
   pageSchema,
+  plainText,
   plateField,
   quantityInput,
   record,
@@ -44,7 +46,7 @@ export const noInput = z
 
 /** A search: the query as typed (at most 100 characters, not trimmed) and the page. */
 export const searchQuerySchema = record({
-  query: z.string({ error: M.invalidValue }).max(100, { error: tooLong(100) }).default(''),
+  query: plainText(100).default(''),
   page: pageSchema,
 });
 
@@ -233,7 +235,10 @@ export const confirmBackupKeySchema = record({
         position: z
           .number({ error: M.keyGroupPosition })
           .refine((v) => Number.isInteger(v) && v >= 1 && v <= 14, { error: M.keyGroupPosition }),
-        value: z.string({ error: M.invalidValue }).max(10, { error: M.keyGroupTooLong }),
+        value: z
+          .string({ error: M.invalidValue })
+          .max(10, { error: M.keyGroupTooLong })
+          .refine((v) => !hasNul(v), { error: M.textHasNul }),
       }),
       { error: M.keyGroupsCount },
     )
@@ -241,7 +246,10 @@ export const confirmBackupKeySchema = record({
     .max(14, { error: M.keyGroupsCount }),
 });
 
-const recoveryKeyText = z.string({ error: M.invalidValue }).max(200, { error: M.recoveryKeyTooLong });
+const recoveryKeyText = z
+  .string({ error: M.invalidValue })
+  .max(200, { error: M.recoveryKeyTooLong })
+  .refine((v) => !hasNul(v), { error: M.textHasNul });
 
 export const importBackupKeySchema = record({ recoveryKey: recoveryKeyText });
 
@@ -334,7 +342,7 @@ export const ipcInputs = {
   // Vehicles
   searchVehicles: searchQuerySchema,
   getVehicle: byIdSchema,
-  findVehicleByVin: record({ vin: z.string({ error: M.invalidValue }).max(100, { error: tooLong(100) }) }),
+  findVehicleByVin: record({ vin: plainText(100) }),
   createVehicle: vehicleInputSchema,
   updateVehicle: record({ id: idSchema, vehicle: vehicleInputSchema }),
   lastRecordedMileage: byIdSchema,

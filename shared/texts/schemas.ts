@@ -7,6 +7,8 @@ export const FIELD_MESSAGES = Object.freeze({
   invalidPage: 'Neispravan broj stranice.',
   invalidChoice: 'Odaberite jednu od ponuđenih vrijednosti.',
   invalidFlag: 'Neispravna vrijednost oznake.',
+  /** A text holding the character U+0000, which no stored text may hold. */
+  textHasNul: 'Tekst sadrži nedozvoljeni kontrolni znak (NUL).',
 
   quantityRequired: 'Unesite količinu.',
   quantityInvalid: 'Količina nije ispravan broj.',
