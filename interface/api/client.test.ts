@@ -1,5 +1,5 @@
 import { ApiError, call, isApiError } from './client';
-import { FakeRefusal, installFakeBridge } from './testing';
+import { FakeRefusal, RefusedInput, installFakeBridge } from './testing';
 
 afterEach(() => {
   delete window.tarvelo;
@@ -33,6 +33,18 @@ test('a failed envelope fails with ApiError carrying the host code and message',
   expect(isApiError(failure)).toBe(true);
   expect(failure).toMatchObject({ code: 'VALIDATION', message: 'Podaci nisu ispravni.' });
   expect(failure).toBeInstanceOf(Error);
+});
+
+test.each([
+  ['a missing field', 'createCustomer', {}],
+  ['a blank required text', 'createCustomer', { name: '  ' }],
+  ['an id of 0', 'getVehicle', { id: 0 }],
+  ['a status the vocabulary lacks', 'searchInvoices', { query: '', page: 1, status: 'OPEN' }],
+] as const)('the fake bridge refuses %s before any handler runs', async (_label, name, input) => {
+  const handler = vi.fn(() => null);
+  installFakeBridge({ [name]: handler });
+  await expect(call(name, input as never)).rejects.toBeInstanceOf(RefusedInput);
+  expect(handler).not.toHaveBeenCalled();
 });
 
 test('a failure of the bridge passes on unchanged and is no ApiError', async () => {

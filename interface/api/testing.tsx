@@ -6,6 +6,8 @@ import type { ReactNode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import type { RequestName } from '../../shared/contract';
+import { requestInputs } from '../../shared/contract';
+import { isRequestName } from '../../shared/schemas/requests';
 import { createQueryClient } from './query-client';
 
 /** Thrown by a fake handler to answer a failed envelope with this code and message. */
@@ -30,10 +32,14 @@ export type FakeBridge = {
   uninstall(): void;
 };
 
+/** Thrown when a screen sends an input that the host's own input schema would refuse. */
+export class RefusedInput extends Error {}
+
 /**
- * Puts a fake bridge at `window.tarvelo`. A handler's return value is the envelope's data; a thrown
- * `FakeRefusal` becomes a failed envelope; any other throw, and a request without a handler,
- * rejects as the real bridge does.
+ * Puts a fake bridge at `window.tarvelo`. Every input is checked with the host's input schema
+ * first, so a screen that sends what the host would refuse fails its test. A handler's return
+ * value is the envelope's data; a thrown `FakeRefusal` becomes a failed envelope; any other throw,
+ * and a request without a handler, rejects as the real bridge does.
  */
 export function installFakeBridge(handlers: Partial<Record<RequestName, FakeHandler>> = {}): FakeBridge {
   const table = new Map<string, FakeHandler>(Object.entries(handlers) as [string, FakeHandler][]);
@@ -41,6 +47,12 @@ export function installFakeBridge(handlers: Partial<Record<RequestName, FakeHand
   window.tarvelo = {
     invoke: async (name: string, input?: unknown) => {
       calls.push({ name, input });
+      if (isRequestName(name)) {
+        const checked = requestInputs[name].safeParse(input);
+        if (!checked.success) {
+          throw new RefusedInput(`${name} was sent an input the host refuses: ${JSON.stringify(input)}\n${checked.error.message}`);
+        }
+      }
       const handler = table.get(name);
       if (!handler) throw new Error(`No handler registered for ${name}`);
       try {

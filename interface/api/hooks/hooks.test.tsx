@@ -281,25 +281,41 @@ type MutationCase = [
 const invoice = { id: 9, status: 'ISSUED' };
 
 describe('mutations', () => {
+  // Inputs the host accepts: the fake bridge refuses what the host's input schemas would refuse.
+  const vehicle = {
+    vin: 'WVWZZZ1JZXW000001',
+    vinNonStandard: false,
+    plate: 'A12',
+    make: 'VW',
+    model: 'Golf',
+    customer: { kind: 'EXISTING', id: 4 },
+  };
+  const part = { name: 'Filter', unit: 'kom', defaultWarrantyMonths: null };
+  const draft = { vehicleId: 2, customerId: 4, discount: null, lines: [] };
+  const sale = { invoiceLineId: 1, stockInputLineId: 4, quantity: 1000 };
+  const claim = { invoiceLineId: 1, stockInputLineId: null, quantity: 1000, problem: 'Curi ulje.' };
+  const lot = { id: 7, stockInputLineId: 4 };
+  const groups = { groups: [{ position: 1, value: 'ABCD' }, { position: 2, value: 'EFGH' }] };
+
   test.each<MutationCase>([
     ['useCreateCustomer', () => useCreateCustomer(), { name: 'Ana' }, 'createCustomer', { name: 'Ana' }, PEOPLE],
     ['useUpdateCustomer', () => useUpdateCustomer(4), { name: 'Ana' }, 'updateCustomer', { id: 4, customer: { name: 'Ana' } }, PEOPLE],
-    ['useUpdateVehicle', () => useUpdateVehicle(3), { plate: 'A12' }, 'updateVehicle', { id: 3, vehicle: { plate: 'A12' } }, PEOPLE],
-    ['useCreatePart', () => useCreatePart(), { name: 'Filter' }, 'createPart', { name: 'Filter' }, INVENTORY],
+    ['useUpdateVehicle', () => useUpdateVehicle(3), vehicle, 'updateVehicle', { id: 3, vehicle }, PEOPLE],
+    ['useCreatePart', () => useCreatePart(), part, 'createPart', part, INVENTORY],
     ['useCreateVendor', () => useCreateVendor(), { name: 'Auto' }, 'createVendor', { name: 'Auto' }, INVENTORY],
     ['useDeleteStockInput', () => useDeleteStockInput(), 5, 'deleteStockInput', { id: 5 }, INVENTORY],
     ['useCreateDraft', () => useCreateDraft(), { vehicleId: 2 }, 'createDraft', { vehicleId: 2 }, INVOICES],
-    ['useUpdateDraft', () => useUpdateDraft(9), { lines: [] }, 'updateDraft', { id: 9, invoice: { lines: [] } }, INVOICES],
+    ['useUpdateDraft', () => useUpdateDraft(9), draft, 'updateDraft', { id: 9, invoice: draft }, INVOICES],
     ['useIssueInvoice', () => useIssueInvoice(), { id: 9, paid: true }, 'issueInvoice', { id: 9, paid: true }, INVOICES],
     ['useCopyToDraft', () => useCopyToDraft(), 9, 'copyToDraft', { id: 9 }, INVOICES],
-    ['useResolveProvenance', () => useResolveProvenance(), { invoiceLineId: 1 }, 'resolveProvenance', { invoiceLineId: 1 }, INVOICES],
-    ['useCreateClaim', () => useCreateClaim(), { invoiceLineId: 1 }, 'createClaim', { invoiceLineId: 1 }, ['claims']],
-    ['useAssignClaimLot', () => useAssignClaimLot(), { id: 7 }, 'assignClaimLot', { id: 7 }, ['claims']],
+    ['useResolveProvenance', () => useResolveProvenance(), sale, 'resolveProvenance', sale, INVOICES],
+    ['useCreateClaim', () => useCreateClaim(), claim, 'createClaim', claim, ['claims']],
+    ['useAssignClaimLot', () => useAssignClaimLot(), lot, 'assignClaimLot', lot, ['claims']],
     ['useSaveBackupStorage', () => useSaveBackupStorage(), { storage: { type: 'SERVER' } }, 'saveBackupStorage', { storage: { type: 'SERVER' } }, BACKUP],
     ['useSetUpBackupKey setup', () => useSetUpBackupKey('setup'), undefined, 'setUpBackupKey', undefined, BACKUP],
     ['useSetUpBackupKey replace', () => useSetUpBackupKey('replace'), undefined, 'startKeyReplacement', undefined, BACKUP],
-    ['useConfirmBackupKey setup', () => useConfirmBackupKey('setup'), { groups: [] }, 'confirmBackupKey', { groups: [] }, BACKUP],
-    ['useConfirmBackupKey replace', () => useConfirmBackupKey('replace'), { groups: [] }, 'confirmKeyReplacement', { groups: [] }, BACKUP],
+    ['useConfirmBackupKey setup', () => useConfirmBackupKey('setup'), groups, 'confirmBackupKey', groups, BACKUP],
+    ['useConfirmBackupKey replace', () => useConfirmBackupKey('replace'), groups, 'confirmKeyReplacement', groups, BACKUP],
   ])('%s sends its request and refreshes its families', async (_label, hook, value, request, sent, families) => {
     bridge.handle(request, () => (request === 'assignClaimLot' ? { id: 7 } : invoice));
     const { client, wrapper } = testQueryClient();
@@ -328,7 +344,7 @@ describe('mutations', () => {
     const { client, wrapper } = testQueryClient();
     seed(client);
     const { result } = renderHook(() => useCreateCustomer(), { wrapper });
-    await act(() => expect(result.current.mutateAsync({ name: '' } as never)).rejects.toBeInstanceOf(ApiError));
+    await act(() => expect(result.current.mutateAsync({ name: 'Ana' })).rejects.toBeInstanceOf(ApiError));
     expect(refreshed(client)).toEqual([]);
   });
 
@@ -373,7 +389,7 @@ describe('mutations', () => {
     const { result } = renderHook(() => ({ claim: useClaim(7), change: useChangeClaimStatus() }), { wrapper });
     await waitFor(() => expect(result.current.claim.data).toEqual({ id: 7, status: 'OPEN' }));
     let finished = false;
-    act(() => void result.current.change.mutateAsync({ id: 7, status: 'SUBMITTED_TO_VENDOR' } as never).then(() => (finished = true)));
+    act(() => void result.current.change.mutateAsync({ id: 7, status: 'SUBMITTED_TO_VENDOR', date: '2026-03-02' } as never).then(() => (finished = true)));
     await waitFor(() => expect(result.current.claim.data).toEqual({ id: 7, status: 'SUBMITTED_TO_VENDOR' }));
     expect(bridge.callsOf('getClaim')).toHaveLength(2);
     expect(finished).toBe(false);
@@ -438,7 +454,7 @@ describe('mutations', () => {
     const onSuccess = vi.fn();
     const { wrapper } = testQueryClient();
     const { result } = renderHook(() => useCreateCustomer({ onError, onSuccess }), { wrapper });
-    act(() => result.current.mutate({ name: '' } as never));
+    act(() => result.current.mutate({ name: 'Ana' }));
     await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     expect(onError.mock.calls[0]![0]).toMatchObject({ code: 'VALIDATION' });
     expect(onSuccess).not.toHaveBeenCalled();
