@@ -13,6 +13,7 @@ import {
   useChoiceParam,
   useIdParam,
   usePageParam,
+  usePresetIdParam,
   useSearchQueryParam,
 } from './address';
 
@@ -57,7 +58,12 @@ function ListScreen({ onSearch = () => {} }: { onSearch?: (text: string) => void
 }
 
 function IdScreen() {
-  return <output aria-label="id">{useIdParam()}</output>;
+  return (
+    <>
+      <output aria-label="id">{useIdParam()}</output>
+      <output aria-label="preset">{usePresetIdParam('forVendor')}</output>
+    </>
+  );
 }
 
 function setup(entry: string, onSearch?: (text: string) => void) {
@@ -218,6 +224,21 @@ test.each([
 ])('useIdParam on %s gives %s', (entry, id) => {
   setup(entry);
   expect(shown('id')).toBe(id);
+});
+
+test.each([
+  ['?forVendor=7', '7'],
+  ['?forVendor=0', '0'],
+  ['?forVendor=-3', '0'],
+  ['?forVendor=1.5', '0'],
+  ['?forVendor=12abc', '0'],
+  ['?forVendor=', '0'],
+  ['?forVendor=99999999999999999999', '0'],
+  ['?forCustomer=4', '0'],
+  ['', '0'],
+])('a preset id of %j reads %s', (search, id) => {
+  setup(`/items${search}`);
+  expect(shown('preset')).toBe(id);
 });
 
 test.each([

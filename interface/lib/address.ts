@@ -131,6 +131,18 @@ export function useIdParam(): number {
   return wholeNumber(id, 1) ?? 0;
 }
 
+/** Preset of a new record's screen: the vendor of a new goods receipt. */
+export const FOR_VENDOR_PARAM = 'forVendor';
+
+/**
+ * A record id given to a screen in the address parameter `name`, read as `useIdParam` reads the
+ * route's id: a whole number above 0, otherwise 0.
+ */
+export function usePresetIdParam(name: string): number {
+  const [searchParams] = useSearchParams();
+  return wholeNumber(searchParams.get(name), 1) ?? 0;
+}
+
 /** Whether records remain after the given page. */
 export function hasNextPage(total: number, page: number, pageSize: number): boolean {
   return page * pageSize < total;

@@ -13,3 +13,4 @@ export * from './segmented-control';
 export * from './table';
 export * from './tabs';
 export * from './warranty-text';
+export * from './disabled-reason';
