@@ -24,7 +24,7 @@ import { PAGES } from './pages';
 import { Root } from './root';
 import { createTestRouter } from './router';
 import type { RouteName } from './routes';
-import { ROUTES, routePath } from './routes';
+import { ROUTES, routePath, routeTakesId } from './routes';
 import { resetDismissedUpdate } from './update-dialog';
 
 const INFO: AppInfo = { version: '1.4.0', platform: 'linux', dataDir: '/tmp/x', recovery: null, updatedFrom: null };
@@ -220,7 +220,7 @@ describe('routes', () => {
   });
 
   test.each(Object.keys(ROUTES) as RouteName[])('%s shows its screen inside the frame', async (route) => {
-    renderFrame(routePath(route, 12));
+    renderFrame(routeTakesId(route) ? routePath(route, 12) : routePath(route));
     await frameShown();
     expect(await screen.findByRole('heading', { name: TITLES[route] })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: FRAME_TEXTS.notFoundTitle })).not.toBeInTheDocument();

@@ -64,14 +64,32 @@ const NESTED: Partial<Record<RouteName, string>> = {
   unresolvedSalesRoute: `${ROUTES.inventoryRoute}/${ROUTES.unresolvedSalesRoute}`,
 };
 
+/** The routes whose path carries a record id. */
+export type IdRouteName = {
+  [K in RouteName]: (typeof ROUTES)[K] extends `${string}:id${string}` ? K : never;
+}[RouteName];
+
+/** The routes whose path carries no id. */
+export type PlainRouteName = Exclude<RouteName, IdRouteName>;
+
+/** True when the route's path carries a record id. */
+export function routeTakesId(route: RouteName): route is IdRouteName {
+  return ROUTES[route].includes(':id');
+}
+
 /** The start page that the bare address leads to. */
-export const START_ROUTE: RouteName = 'vehicleListRoute';
+export const START_ROUTE = 'vehicleListRoute' satisfies PlainRouteName;
 
 /**
  * The absolute address of a route, with its record id where the route has one:
- * `routePath('invoiceDetailRoute', 12)` gives "/invoices/12".
+ * `routePath('invoiceDetailRoute', 12)` gives "/invoices/12", `routePath('settingsRoute')` gives
+ * "/settings". A route with an id requires it; a route without one takes none.
  */
+export function routePath(route: PlainRouteName): string;
+export function routePath(route: IdRouteName, id: number): string;
 export function routePath(route: RouteName, id?: number): string {
   const path = NESTED[route] ?? ROUTES[route];
-  return generatePath(`/${path}`, path.includes(':id') ? { id: String(id ?? 0) } : {});
+  if (!routeTakesId(route)) return generatePath(`/${path}`, {});
+  if (id === undefined) throw new Error(`The route ${route} needs a record id`);
+  return generatePath(`/${path}`, { id: String(id) });
 }
