@@ -39,3 +39,23 @@ export const CONFIRM_TEXTS = {
 
 /** Shown for a failure that is not a refusal of the host, until the page's notifications take over. */
 export const FALLBACK_UNEXPECTED = 'Došlo je do neočekivane greške.';
+
+/** The dialog that assigns a quantity sold without stock to a goods-receipt lot. */
+export const RESOLUTION_TEXTS = {
+  title: 'Raspoređivanje prodaje na lot',
+  submit: 'Rasporedi',
+  lotLegend: 'Lot iz kojeg je dio prodan',
+  receivedOn: '— prijem',
+  vendorInvoiceLead: ' (račun dobavljača ',
+  remainingLead: 'Preostalo:',
+  warrantyLead: ', garancija:',
+  quantityLabel: (unit: string) => `Količina za raspoređivanje (${unit})`,
+  summaryInvoice: 'Račun',
+  summaryDateLead: 'od',
+  summaryEnd: 'bez poznatog lota.',
+  noLotLead: 'Nijedan lot primljen na dan',
+  noLotEnd: 'ili ranije nema preostale količine, pa se prodaja još ne može rasporediti.',
+  close: 'U redu',
+  resolved: 'Prodaja je raspoređena na odabrani lot.',
+  nothingLeft: 'Za ovu stavku više nema količine bez poznatog lota; prikaz je osvježen.',
+} as const;

@@ -64,6 +64,12 @@ export function useInvoiceChanged(): (invoice: Invoice) => Promise<void> {
   return useCallback((invoice) => invoiceChanged(client, invoice), [client]);
 }
 
+/** Refreshes the invoices (and stock) without a changed record at hand. */
+export function useRefreshInvoices(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => invalidateInvoices(client), [client]);
+}
+
 /** Writes a returned claim into its detail entry, then refreshes the claims. */
 export function claimChanged(client: QueryClient, claim: Claim): Promise<void> {
   client.setQueryData(claimDetailKey(claim.id), claim);

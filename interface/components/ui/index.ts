@@ -1,6 +1,7 @@
 export * from './button';
 export * from './card';
 export * from './checkbox';
+export * from './choice-group';
 export * from './detail-list';
 export * from './input';
 export * from './label';
