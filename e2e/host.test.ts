@@ -74,6 +74,21 @@ test.each([
   expect(await run.evaluate('[location.href, window.__unsaved ?? null]')).toEqual([before, 'nacrt']);
 });
 
+test.each([
+  ['an empty page', `location.href = 'about:blank'; true`],
+  ['a link to an empty page', `(() => { const a = document.createElement('a'); a.href = 'about:blank'; document.body.appendChild(a); a.click(); return true; })()`],
+  ['a page of the page\'s own making', `location.href = URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' })); true`],
+])('a navigation to %s is taken back to the application page, which keeps serving', async (label, navigate) => {
+  const run = await start(`back-${label.replace(/\W+/g, '-')}`);
+  await run.evaluate(`location.hash = '#/customers'; true`);
+  await run.evaluate(navigate).catch(() => null);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await vi.waitFor(async () => expect(await run.evaluate('location.href')).toBe('https://tarvelo.invalid/index.html#/customers'), {
+    timeout: 10_000,
+  });
+  expect(await run.invoke('getAppInfo')).toMatchObject({ ok: true });
+});
+
 test('a request from a frame of another origin is rejected without an envelope and logged', async () => {
   const run = await start('foreign');
   await run.evaluate(`new Promise((resolve) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PACKAGED_ORIGIN } from './origin';
-import { packagedFileFor } from './window';
+import { isOwnPage, packagedFileFor } from './window';
 
 let root: string;
 let outside: string;
@@ -36,4 +36,20 @@ test.each([
   ['a null byte', `${PACKAGED_ORIGIN}/index.html%00.js`],
 ])('%s is not served', (_label, address) => {
   expect(packagedFileFor(root, address)).toBeNull();
+});
+
+test.each([
+  [`${PACKAGED_ORIGIN}/index.html#/vehicles`, true],
+  [`${PACKAGED_ORIGIN}/`, true],
+  ['about:blank', false],
+  ['about:srcdoc', false],
+  ['data:text/html,<p>x</p>', false],
+  [`blob:${PACKAGED_ORIGIN}/4f1c2a`, false],
+  ['file:///etc/passwd', false],
+  ['javascript:void(0)', false],
+  ['https://tarvelo.invalid.example.com/', false],
+  ['http://tarvelo.invalid/', false],
+  ['not an address', false],
+])('%s is the application page: %s', (address, own) => {
+  expect(isOwnPage(address, PACKAGED_ORIGIN)).toBe(own);
 });

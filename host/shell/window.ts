@@ -247,11 +247,30 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   });
   await context.addInitScript({ content: bridgeScript(options.title) });
 
-  // A page that ends up elsewhere (anything the route cannot stop) is taken back to the start.
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame() && !isOwnFrame(frame.url()) && frame.url() !== 'about:blank' && frame.url() !== EMPTY_PAGE) {
-      page.goto(startUrl).catch(() => {});
+  // The window shows only the application's own page. A navigation the route cannot stop (an empty
+  // page, a data, blob or file address) is taken back at once: to the page it left when the history
+  // has it, else to the start. Before the page has loaded, the window's empty start page is allowed.
+  let shownOwnPage = false;
+  let takingBack = false;
+  const takeBack = async () => {
+    if (takingBack) return;
+    takingBack = true;
+    try {
+      if (shownOwnPage) await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      if (!isOwnPage(page.url(), pageOrigin)) await page.goto(startUrl).catch(() => null);
+    } finally {
+      takingBack = false;
     }
+  };
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const url = frame.url();
+    if (isOwnPage(url, pageOrigin)) {
+      shownOwnPage = true;
+      return;
+    }
+    if (!shownOwnPage && (url === 'about:blank' || url === EMPTY_PAGE)) return;
+    void takeBack();
   });
 
   page.goto(startUrl).catch(() => {
@@ -277,6 +296,16 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
       finish();
     },
   };
+}
+
+/** True for an address of the application's own page: its origin, over http(s), not a blob or data address. */
+export function isOwnPage(address: string, pageOrigin: string): boolean {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === pageOrigin;
+  } catch {
+    return false;
+  }
 }
 
 async function servePackaged(route: Route, root: string, address: string): Promise<void> {
