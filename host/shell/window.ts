@@ -158,6 +158,8 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.hidden,
+    // The page runs in the browser's sandbox; only a browser started as root cannot have it.
+    chromiumSandbox: !isRoot,
     args: browserArgs({ hidden: options.hidden, width: WINDOW_WIDTH, height: WINDOW_HEIGHT, isRoot }),
     ignoreDefaultArgs: ['--enable-automation'],
     viewport: null,
