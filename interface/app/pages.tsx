@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Outlet } from 'react-router';
 import { SCREEN_TITLES } from '../texts/frame';
 import { NAVIGATION } from './navigation';
+import { ReceiptDetailPage } from '../inventory/receipt-detail';
 import { ROUTES } from './routes';
 import { PlaceholderPage } from './screens';
 
@@ -49,7 +50,7 @@ export const PAGES: readonly PageEntry[] = [
     ],
   },
   { path: ROUTES.receiptNewRoute, element: <Placeholder title={SCREEN_TITLES.newReceipt} /> },
-  { path: ROUTES.receiptDetailRoute, element: <Placeholder title={SCREEN_TITLES.receiptDetail} /> },
+  { path: ROUTES.receiptDetailRoute, element: <ReceiptDetailPage /> },
   { path: ROUTES.receiptEditRoute, element: <Placeholder title={SCREEN_TITLES.editReceipt} /> },
   { path: ROUTES.invoiceListRoute, element: <Placeholder title={SCREEN_TITLES.invoices} /> },
   { path: ROUTES.invoiceDetailRoute, element: <Placeholder title={SCREEN_TITLES.invoiceDetail} /> },

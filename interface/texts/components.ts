@@ -59,3 +59,24 @@ export const RESOLUTION_TEXTS = {
   resolved: 'Prodaja je raspoređena na odabrani lot.',
   nothingLeft: 'Za ovu stavku više nema količine bez poznatog lota; prikaz je osvježen.',
 } as const;
+
+export const VENDOR_FIELD_TEXTS = {
+  name: 'Dobavljač:',
+  none: 'nije odabran',
+  placeholder: 'Odaberite dobavljača',
+  pickerTitle: 'Odabir dobavljača',
+  searchLabel: 'Pretraga dobavljača',
+  searchPlaceholder: 'Naziv, telefon ili e-mail',
+  hint: 'Ako dobavljača nema na listi, unesite novog.',
+  create: 'Novi dobavljač',
+} as const;
+
+export const VENDOR_DIALOG_TEXTS = {
+  newTitle: 'Novi dobavljač',
+  editTitle: 'Uređivanje dobavljača',
+  create: 'Dodaj dobavljača',
+  save: 'Sačuvaj izmjene',
+  nameLabel: 'Naziv dobavljača',
+  created: 'Dobavljač je dodan.',
+  saved: 'Izmjene dobavljača su sačuvane.',
+} as const;
