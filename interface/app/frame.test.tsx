@@ -17,6 +17,7 @@ import {
   updateAnnouncement,
   updateDescription,
 } from '../texts/frame';
+import { RECEIPT_TEXTS } from '../texts/inventory';
 import { resetUpdateAnnounced } from './layout';
 import { NAVIGATION } from './navigation';
 import type { PageEntry } from './pages';
@@ -188,7 +189,8 @@ describe('sidebar', () => {
 });
 
 describe('routes', () => {
-  const TITLES: Record<string, string> = {
+  // Each route's mark: the heading of its screen, or a link that its screen shows before its record has come.
+  const TITLES: Record<string, string | { link: string }> = {
     vehicleListRoute: SCREEN_TITLES.vehicles,
     vehicleNewRoute: SCREEN_TITLES.newVehicle,
     vehicleDetailRoute: SCREEN_TITLES.vehicleDetail,
@@ -201,7 +203,7 @@ describe('routes', () => {
     receiptListRoute: SCREEN_TITLES.receipts,
     unresolvedSalesRoute: SCREEN_TITLES.unresolvedSales,
     receiptNewRoute: SCREEN_TITLES.newReceipt,
-    receiptDetailRoute: SCREEN_TITLES.receiptDetail,
+    receiptDetailRoute: { link: RECEIPT_TEXTS.back },
     receiptEditRoute: SCREEN_TITLES.editReceipt,
     invoiceListRoute: SCREEN_TITLES.invoices,
     invoiceDetailRoute: SCREEN_TITLES.invoiceDetail,
@@ -222,7 +224,9 @@ describe('routes', () => {
   test.each(Object.keys(ROUTES) as RouteName[])('%s shows its screen inside the frame', async (route) => {
     renderFrame(routeTakesId(route) ? routePath(route, 12) : routePath(route));
     await frameShown();
-    expect(await screen.findByRole('heading', { name: TITLES[route] })).toBeInTheDocument();
+    const mark = TITLES[route]!;
+    const shown = typeof mark === 'string' ? screen.findByRole('heading', { name: mark }) : screen.findByRole('link', { name: mark.link });
+    expect(await shown).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: FRAME_TEXTS.notFoundTitle })).not.toBeInTheDocument();
   });
 
