@@ -50,3 +50,43 @@ test('a socket left behind by a copy that ended abruptly does not block the star
   expect(lock).not.toBeNull();
   await lock?.release();
 });
+
+describe('without a session runtime folder', () => {
+  let base: string;
+  beforeEach(() => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-squat-'));
+    fs.mkdirSync(path.join(base, 'tmp'));
+    fs.mkdirSync(path.join(base, 'home'));
+    vi.stubEnv('TMPDIR', path.join(base, 'tmp'));
+    vi.stubEnv('HOME', path.join(base, 'home'));
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    fs.rmSync(base, { recursive: true, force: true });
+  });
+  const squatted = path.join('tmp', `tarvelo-${process.getuid?.() ?? ''}`);
+
+  test('the folder of this user in the temporary folder holds the lock', async () => {
+    const lock = await requestSingleInstanceLock('/data/a', () => {}, {});
+    expect(path.dirname(lock?.address ?? '')).toBe(path.join(base, squatted));
+    await lock?.release();
+  });
+
+  test.each([
+    ['a link to a folder elsewhere', (target: string) => fs.symlinkSync(path.join(base, 'home'), target)],
+    ['a file', (target: string) => fs.writeFileSync(target, '')],
+    ...(process.getuid?.() === 0
+      ? [['a folder of another account', (target: string) => (fs.mkdirSync(target), fs.chownSync(target, 65534, 65534))] as const]
+      : []),
+  ])('when another account put %s in its place, a private folder in the home folder is used', async (_label, squat) => {
+    squat(path.join(base, squatted));
+    const lock = await requestSingleInstanceLock('/data/a', () => {}, {});
+    expect(lock).not.toBeNull();
+    const folder = path.dirname(lock?.address ?? '');
+    expect(folder).toBe(path.join(base, 'home', '.cache', 'tarvelo', 'run'));
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+    // A second start finds the same lock.
+    expect(await requestSingleInstanceLock('/data/a', () => {}, {})).toBeNull();
+    await lock?.release();
+  });
+});

@@ -11,12 +11,36 @@ import path from 'node:path';
 
 const MESSAGE = 'second-instance\n';
 
-/** The per-user runtime folder that holds the lock sockets, created private (0700). */
-export function runtimeFolder(env: NodeJS.ProcessEnv = process.env): string {
+/**
+ * The folders that may hold the lock sockets, in order of preference: the session's runtime folder,
+ * a folder of this user in the temporary folder, and one in the user's own cache folder.
+ */
+export function runtimeFolderCandidates(env: NodeJS.ProcessEnv = process.env): string[] {
+  const candidates: string[] = [];
   const runtime = env.XDG_RUNTIME_DIR;
-  if (runtime && path.isAbsolute(runtime) && fs.existsSync(runtime)) return path.join(runtime, 'tarvelo');
+  if (runtime && path.isAbsolute(runtime) && fs.existsSync(runtime)) candidates.push(path.join(runtime, 'tarvelo'));
   const uid = typeof process.getuid === 'function' ? process.getuid() : os.userInfo().username;
-  return path.join(os.tmpdir(), `tarvelo-${uid}`);
+  candidates.push(path.join(os.tmpdir(), `tarvelo-${uid}`));
+  candidates.push(path.join(os.homedir(), '.cache', 'tarvelo', 'run'));
+  return candidates;
+}
+
+/**
+ * The per-user runtime folder that holds the lock sockets, created private (0700): the first
+ * candidate that is (or can be made) a real folder of this user. A folder that another account
+ * created first is passed over, never used.
+ */
+export function runtimeFolder(env: NodeJS.ProcessEnv = process.env): string {
+  let refusal: unknown = null;
+  for (const folder of runtimeFolderCandidates(env)) {
+    try {
+      ensurePrivateFolder(folder);
+      return folder;
+    } catch (error) {
+      refusal = error;
+    }
+  }
+  throw refusal instanceof Error ? refusal : new Error('no private runtime folder could be made');
 }
 
 /** The socket path of a data folder's lock. */
@@ -91,7 +115,6 @@ export async function requestSingleInstanceLock(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<InstanceLock | null> {
   const address = lockAddress(dataDir, env);
-  if (process.platform !== 'win32') ensurePrivateFolder(path.dirname(address));
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       const server = await listen(address, onSecondInstance);
