@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { STARTUP_FAILURE_MESSAGES } from '../shared/texts/app';
+import { PAGE_CONTENT_POLICY } from '../host/shell/window';
 import { build, readLog, ROOT, runHostToEnd, startHost, tempFolder, type HostRun } from './harness';
 
 const version = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
@@ -56,6 +57,8 @@ test('the page title stays fixed and other origins are not loaded', async () => 
   expect(await run.evaluate(`document.title = 'Drugo'; document.title`)).toBe('Tarvelo');
   const fetched = await run.evaluate(`fetch('https://example.com/').then(() => 'loaded', (e) => 'refused')`);
   expect(fetched).toBe('refused');
+  expect(await run.evaluate(`fetch(location.href).then((r) => r.headers.get('content-security-policy'))`)).toBe(PAGE_CONTENT_POLICY);
+  expect(await run.evaluate(`document.querySelector('meta[http-equiv="Content-Security-Policy"]').content`)).toBe(PAGE_CONTENT_POLICY);
   await run.evaluate(`location.href = 'https://example.com/'; true`).catch(() => null);
   await vi.waitFor(async () => expect(await run.evaluate('location.origin')).toBe('https://tarvelo.invalid'), { timeout: 10_000 });
 });

@@ -310,13 +310,22 @@ export function isOwnPage(address: string, pageOrigin: string): boolean {
   }
 }
 
+/** The page's content policy, sent with every packaged file (the page's own tag says the same). */
+export const PAGE_CONTENT_POLICY =
+  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; base-uri 'none'; form-action 'none'; object-src 'none'";
+
 async function servePackaged(route: Route, root: string, address: string): Promise<void> {
   const file = packagedFileFor(root, address);
   if (!file) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   return route.fulfill({
     status: 200,
-    headers: { 'content-type': type, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+    headers: {
+      'content-type': type,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': PAGE_CONTENT_POLICY,
+    },
     body: await fs.promises.readFile(file),
   });
 }
