@@ -5,6 +5,7 @@ import {
   formatMonths,
   formatPercentInput,
   formatQuantityInput,
+  formatSignedQuantity,
   formatTimestamp,
 } from './format';
 import { FORMAT_TEXTS } from './texts/format';
@@ -77,4 +78,13 @@ test.each([
   expect(parseMoney(formatMoneyInput(value))).toBe(value);
   expect(parseQuantity(formatQuantityInput(value))).toBe(value);
   expect(parsePercent(formatPercentInput(value))).toBe(value);
+});
+
+test.each([
+  [2000, '+2'],
+  [-2000, '\u22122'],
+  [-500, '\u22120,5'],
+  [1234500, '+1.234,5'],
+])('the signed quantity of %i thousandths is %s, with the minus sign U+2212', (value, text) => {
+  expect(formatSignedQuantity(value)).toBe(text);
 });

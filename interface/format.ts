@@ -3,6 +3,7 @@ import {
   MONEY_SCALE,
   PERCENT_SCALE,
   QUANTITY_SCALE,
+  formatQuantity,
   formatScaled,
   formatTimestampDate,
   readMoment,
@@ -61,4 +62,12 @@ export function formatQuantityInput(value: number): string {
 /** A percentage as put into an edit field: 12,5 (no " %"). */
 export function formatPercentInput(value: number): string {
   return formatScaled(value, PERCENT_SCALE, 2, true, false);
+}
+
+/** The minus sign (U+2212) that signed quantities and deducted amounts are written with. */
+export const MINUS_SIGN = '\u2212';
+
+/** A signed quantity: "+" above 0, else the minus sign, then the absolute value (+2, −0,5). */
+export function formatSignedQuantity(qtyMilli: number): string {
+  return `${qtyMilli > 0 ? '+' : MINUS_SIGN}${formatQuantity(Math.abs(qtyMilli))}`;
 }

@@ -9,6 +9,8 @@ import { NAVIGATION } from './navigation';
 import { ReceiptDetailPage } from '../inventory/receipt-detail';
 import { ROUTES } from './routes';
 import { PlaceholderPage } from './screens';
+import { PartsPage } from '../inventory/part-list';
+import { PartDetailPage } from '../inventory/part-detail';
 
 export type PageEntry = {
   path?: string;
@@ -55,8 +57,8 @@ export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.invoiceListRoute, element: <Placeholder title={SCREEN_TITLES.invoices} /> },
   { path: ROUTES.invoiceDetailRoute, element: <Placeholder title={SCREEN_TITLES.invoiceDetail} /> },
   { path: ROUTES.invoiceEditRoute, element: <Placeholder title={SCREEN_TITLES.invoiceEditor} /> },
-  { path: ROUTES.partListRoute, element: <Placeholder title={SCREEN_TITLES.parts} /> },
-  { path: ROUTES.partDetailRoute, element: <Placeholder title={SCREEN_TITLES.partDetail} /> },
+  { path: ROUTES.partListRoute, element: <PartsPage /> },
+  { path: ROUTES.partDetailRoute, element: <PartDetailPage /> },
   { path: ROUTES.claimListRoute, element: <Placeholder title={SCREEN_TITLES.claims} /> },
   { path: ROUTES.claimDetailRoute, element: <Placeholder title={SCREEN_TITLES.claimDetail} /> },
   { path: ROUTES.settingsRoute, element: <Placeholder title={SCREEN_TITLES.settings} /> },

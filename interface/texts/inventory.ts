@@ -96,3 +96,122 @@ export const RECEIPT_TEXTS = {
   remaining: 'Preostalo',
   total: 'Ukupno',
 } as const;
+export const PART_LIST_TEXTS = {
+  title: 'Dijelovi',
+  subtitle: 'Katalog rezervnih dijelova i njihovo stanje na skladištu',
+  newPart: 'Novi dio',
+  searchLabel: 'Pretraga dijelova',
+  searchPlaceholder: 'Naziv, proizvođač ili kataloški broj',
+  empty: 'Katalog još nema nijedan dio.',
+  noMatch: 'Nijedan dio ne odgovara pretrazi.',
+  name: 'Naziv',
+  manufacturer: 'Proizvođač',
+  partNumber: 'Kataloški broj',
+  unit: 'Jedinica',
+  defaultWarranty: 'Garancija',
+  defaultSellPrice: 'Prodajna cijena',
+} as const;
+
+export const PART_DETAIL_TEXTS = {
+  back: 'Nazad na dijelove',
+  edit: 'Uredi dio',
+  detailsTitle: 'Podaci o dijelu',
+  manufacturer: 'Proizvođač',
+  partNumber: 'Kataloški broj',
+  unit: 'Jedinica mjere',
+  defaultWarranty: 'Garancija',
+  noWarranty: 'Bez garancije',
+  defaultSellPrice: 'Prodajna cijena',
+  notes: 'Napomene',
+} as const;
+
+export const PART_STOCK_TEXTS = {
+  stockTitle: 'Zaliha',
+  onHand: 'Na stanju:',
+  noLots: 'Ovaj dio još nije primljen ni u jednom prijemu robe.',
+  lotDate: 'Datum prijema',
+  vendor: 'Dobavljač',
+  vendorInvoice: 'Broj računa dobavljača',
+  unitCost: 'Nabavna cijena',
+  warranty: 'Garancija',
+  received: 'Primljeno',
+  remaining: 'Preostalo',
+  actions: 'Radnje',
+  adjust: 'Korekcija',
+  /** Followed by the lot's vendor, a comma and its date. */
+  adjustLabel: 'Korekcija stanja lota:',
+  movementsTitle: 'Kretanja zalihe',
+  noMovements: 'Za ovaj dio još nema kretanja zalihe.',
+  date: 'Datum',
+  type: 'Vrsta',
+  quantity: 'Količina',
+  receipt: 'Prijem robe',
+  invoice: 'Račun',
+  noReceipt: 'bez prijema',
+} as const;
+
+export const ADJUST_LOT_TEXTS = {
+  title: 'Korekcija stanja lota',
+  submit: 'Sačuvaj korekciju',
+  /** Between the vendor and the receipt date of the summary. */
+  separator: ' · ',
+  /** Before the lot's remaining quantity in the summary. */
+  remainingLead: ', preostalo',
+  /** Before the unit and the closing parenthesis. */
+  countedLabel: 'Izbrojana količina (',
+  differenceLead: 'Razlika:',
+  noDifference: 'Upišite količinu koja je izbrojana na polici.',
+  reason: 'Razlog korekcije',
+  reasonPlaceholder: 'Npr. inventura, oštećen komad, pogrešan unos',
+  saved: 'Korekcija stanja je sačuvana.',
+} as const;
+
+export const INVENTORY_TEXTS = {
+  title: 'Skladište',
+  subtitle: 'Stanje zaliha, prijemi robe i prodaja koja još nije raspoređena na lot',
+  tabsLabel: 'Prikazi skladišta',
+  stockTab: 'Stanje zaliha',
+  receiptsTab: 'Prijemi robe',
+  unresolvedTab: 'Prodaja bez lota',
+} as const;
+
+export const STOCK_OVERVIEW_TEXTS = {
+  searchLabel: 'Pretraga zaliha',
+  searchPlaceholder: 'Naziv, proizvođač ili kataloški broj',
+  empty: 'Još nema dijelova s kretanjem zalihe.',
+  noMatch: 'Nijedan dio na skladištu ne odgovara pretrazi.',
+  part: 'Dio',
+  manufacturer: 'Proizvođač',
+  partNumber: 'Kataloški broj',
+  onHand: 'Na stanju',
+  lastReceipt: 'Zadnji prijem',
+} as const;
+
+export const RECEIPT_LIST_TEXTS = {
+  newReceipt: 'Novi prijem robe',
+  searchLabel: 'Pretraga prijema robe',
+  searchPlaceholder: 'Dobavljač ili broj računa dobavljača',
+  empty: 'Još nema nijednog prijema robe.',
+  noMatch: 'Nijedan prijem robe ne odgovara pretrazi.',
+  date: 'Datum',
+  vendor: 'Dobavljač',
+  vendorInvoice: 'Broj računa dobavljača',
+  lines: 'Stavke',
+  total: 'Ukupno',
+} as const;
+
+export const UNRESOLVED_SALES_TEXTS = {
+  explanation:
+    'Ovdje su količine prodane na izdatim računima za koje na skladištu nije bilo zalihe. Kada dio stigne, rasporedite prodaju na lot primljen najkasnije na dan izdavanja računa.',
+  searchLabel: 'Pretraga prodaje bez lota',
+  searchPlaceholder: 'Broj računa, dio, kupac ili tablice',
+  empty: 'Sva prodaja je raspoređena na lotove.',
+  noMatch: 'Nijedna prodaja bez lota ne odgovara pretrazi.',
+  invoice: 'Račun',
+  date: 'Datum',
+  part: 'Dio',
+  customer: 'Kupac',
+  quantity: 'Količina',
+  actions: 'Radnje',
+  resolve: 'Rasporedi',
+} as const;
