@@ -17,7 +17,7 @@ import {
   updateAnnouncement,
   updateDescription,
 } from '../texts/frame';
-import { RECEIPT_TEXTS } from '../texts/inventory';
+import { PART_DETAIL_TEXTS, RECEIPT_TEXTS } from '../texts/inventory';
 import { resetUpdateAnnounced } from './layout';
 import { NAVIGATION } from './navigation';
 import type { PageEntry } from './pages';
@@ -209,7 +209,7 @@ describe('routes', () => {
     invoiceDetailRoute: SCREEN_TITLES.invoiceDetail,
     invoiceEditRoute: SCREEN_TITLES.invoiceEditor,
     partListRoute: SCREEN_TITLES.parts,
-    partDetailRoute: SCREEN_TITLES.partDetail,
+    partDetailRoute: { link: PART_DETAIL_TEXTS.back },
     claimListRoute: SCREEN_TITLES.claims,
     claimDetailRoute: SCREEN_TITLES.claimDetail,
     settingsRoute: SCREEN_TITLES.settings,

@@ -96,6 +96,7 @@ export const RECEIPT_TEXTS = {
   remaining: 'Preostalo',
   total: 'Ukupno',
 } as const;
+
 export const PART_LIST_TEXTS = {
   title: 'Dijelovi',
   subtitle: 'Katalog rezervnih dijelova i njihovo stanje na skladištu',
