@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { Outlet } from 'react-router';
+import { SettingsPage } from '../settings/settings-page';
 import { SCREEN_TITLES } from '../texts/frame';
 import { NAVIGATION } from './navigation';
 import { ReceiptDetailPage } from '../inventory/receipt-detail';
@@ -61,7 +62,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.partDetailRoute, element: <PartDetailPage /> },
   { path: ROUTES.claimListRoute, element: <Placeholder title={SCREEN_TITLES.claims} /> },
   { path: ROUTES.claimDetailRoute, element: <Placeholder title={SCREEN_TITLES.claimDetail} /> },
-  { path: ROUTES.settingsRoute, element: <Placeholder title={SCREEN_TITLES.settings} /> },
+  { path: ROUTES.settingsRoute, element: <SettingsPage /> },
 ];
 
 /** A placeholder route for every section whose address no entry of the table serves (none today). */

@@ -1,9 +1,10 @@
 /** Backup status, stored backups, keys, storage, runs and restores. */
-import { useQuery } from '@tanstack/react-query';
+import { useMutationState, useQuery } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import type { RequestInput } from '../../../shared/contract';
 import type { BackupRunResult, BackupStatus, ExportedBackup, KeyToConfirm, PreparedRestore } from '../../../shared/records';
 import { call } from '../client';
-import { BACKUP_LIST_KEY, BACKUP_STATUS_KEY, invalidateBackup } from '../keys';
+import { BACKUP_KEY_PREFIX, BACKUP_LIST_KEY, BACKUP_STATUS_KEY, invalidateBackup } from '../keys';
 import type { MutationExtras, RequestMutation } from './shared';
 import { keepPreviousData, send, sendNothing, useRequestMutation } from './shared';
 
@@ -60,8 +61,29 @@ export function useCreateBackup(extras?: MutationExtras<BackupRunResult, void>) 
   return useBackupMutation(sendNothing('createBackup'), extras);
 }
 
+/** The name of both restore requests, from a stored backup and from a file. */
+export const RESTORE_MUTATION_KEY = [BACKUP_KEY_PREFIX, 'restore'] as const;
+
+export type RestoreInput = RequestInput<'prepareRestore'> | RequestInput<'prepareRestoreFromFile'>;
+
+/**
+ * Starts the refresh of the backup reads without waiting for it: the host relaunches shortly after
+ * it has prepared a restore, so the answer must reach the screen at once.
+ */
+function refreshInBackground(client: QueryClient): void {
+  void invalidateBackup(client);
+}
+
 export function useRestoreBackup(extras?: MutationExtras<PreparedRestore, RequestInput<'prepareRestore'>>) {
-  return useBackupMutation(send('prepareRestore'), extras);
+  return useRequestMutation(send('prepareRestore'), { settled: refreshInBackground }, extras, RESTORE_MUTATION_KEY);
+}
+
+/** The inputs of the restore requests running now, of either kind (empty while none runs). */
+export function useRunningRestores(): RestoreInput[] {
+  return useMutationState({
+    filters: { mutationKey: RESTORE_MUTATION_KEY, status: 'pending' },
+    select: (mutation) => mutation.state.variables as RestoreInput,
+  });
 }
 
 /** Exports a backup after the host's save dialog; null when the user cancelled. */
@@ -72,5 +94,5 @@ export function useExportBackup(extras?: MutationExtras<ExportedBackup | null, v
 export function useRestoreBackupFromFile(
   extras?: MutationExtras<PreparedRestore, RequestInput<'prepareRestoreFromFile'>>,
 ) {
-  return useBackupMutation(send('prepareRestoreFromFile'), extras);
+  return useRequestMutation(send('prepareRestoreFromFile'), { settled: refreshInBackground }, extras, RESTORE_MUTATION_KEY);
 }

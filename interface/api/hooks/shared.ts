@@ -33,9 +33,12 @@ export function useRequestMutation<TData, TVariables>(
   request: (variables: TVariables) => Promise<TData>,
   followUp: FollowUp<TData, TVariables>,
   extras?: MutationExtras<TData, TVariables>,
+  /** Names the mutation, so that screens can tell whether one of its kind runs. */
+  mutationKey?: readonly unknown[],
 ): RequestMutation<TData, TVariables> {
   const client = useQueryClient();
   return useMutation<TData, unknown, TVariables>({
+    mutationKey,
     mutationFn: request,
     onSuccess: async (data, variables) => {
       await followUp.success?.(client, data, variables);
