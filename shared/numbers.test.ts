@@ -2,6 +2,7 @@ import {
   formatDate,
   formatMileage,
   formatMoney,
+  formatMoneyInput,
   formatPartDetail,
   formatPercent,
   formatQuantity,
@@ -43,6 +44,16 @@ describe('formatting', () => {
     [100000000, '1.000.000,00'],
   ])('formatMoney(%i)', (value, expected) => {
     expect(formatMoney(value)).toBe(expected + KM);
+  });
+
+  test.each([
+    [0, '0,00'],
+    [5, '0,05'],
+    [123456, '1234,56'],
+    [100000000, '1000000,00'],
+  ])('formatMoneyInput(%i) = %s, read back to the same amount', (value, expected) => {
+    expect(formatMoneyInput(value)).toBe(expected);
+    expect(parseMoney(formatMoneyInput(value))).toBe(value);
   });
 
   test.each([

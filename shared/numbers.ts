@@ -48,6 +48,11 @@ export function formatMoney(value: number): string {
   return formatScaled(value, MONEY_SCALE, 2, false) + RULE_TEXTS.currencySuffix;
 }
 
+/** An amount as a form field starts with it: two decimals after a comma, no thousands dots, no currency. */
+export function formatMoneyInput(value: number): string {
+  return formatScaled(value, MONEY_SCALE, 2, false, false);
+}
+
 export function formatQuantity(value: number): string {
   return formatScaled(value, QUANTITY_SCALE, 3, true);
 }
