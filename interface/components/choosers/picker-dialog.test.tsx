@@ -120,10 +120,10 @@ test('the search waits until the text has rested', async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   try {
     bridge.handle('searchCustomers', () => paged([]));
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+    const user = userEvent.setup({ delay: 50, advanceTimers: vi.advanceTimersByTime.bind(vi) });
     renderAt(<Harness />);
     await openPicker(user);
-    await user.type(screen.getByRole('searchbox'), 'Ed', { delay: 50 });
+    await user.type(screen.getByRole('searchbox'), 'Ed');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(300);
     });
