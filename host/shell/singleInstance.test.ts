@@ -72,13 +72,20 @@ describe('without a session runtime folder', () => {
     await lock?.release();
   });
 
-  test.each([
-    ['a link to a folder elsewhere', (target: string) => fs.symlinkSync(path.join(base, 'home'), target)],
-    ['a file', (target: string) => fs.writeFileSync(target, '')],
-    ...(process.getuid?.() === 0
-      ? [['a folder of another account', (target: string) => (fs.mkdirSync(target), fs.chownSync(target, 65534, 65534))] as const]
-      : []),
-  ])('when another account put %s in its place, a private folder in the home folder is used', async (_label, squat) => {
+  const squats: [string, (target: string) => void][] = [
+    ['a link to a folder elsewhere', (target) => fs.symlinkSync(path.join(base, 'home'), target)],
+    ['a file', (target) => fs.writeFileSync(target, '')],
+  ];
+  if (process.getuid?.() === 0) {
+    squats.push([
+      'a folder of another account',
+      (target) => {
+        fs.mkdirSync(target);
+        fs.chownSync(target, 65534, 65534);
+      },
+    ]);
+  }
+  test.each(squats)('when another account put %s in its place, a private folder in the home folder is used', async (_label, squat) => {
     squat(path.join(base, squatted));
     const lock = await requestSingleInstanceLock('/data/a', () => {}, {});
     expect(lock).not.toBeNull();
