@@ -60,8 +60,8 @@ export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.invoiceEditRoute, element: <Placeholder title={SCREEN_TITLES.invoiceEditor} /> },
   { path: ROUTES.partListRoute, element: <PartsPage /> },
   { path: ROUTES.partDetailRoute, element: <PartDetailPage /> },
-  { path: ROUTES.claimListRoute, element: <Placeholder title={SCREEN_TITLES.claims} /> },
-  { path: ROUTES.claimDetailRoute, element: <Placeholder title={SCREEN_TITLES.claimDetail} /> },
+  { path: ROUTES.claimListRoute, element: <ClaimsPage /> },
+  { path: ROUTES.claimDetailRoute, element: <ClaimDetailPage /> },
   { path: ROUTES.settingsRoute, element: <SettingsPage /> },
 ];
 

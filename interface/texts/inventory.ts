@@ -216,3 +216,106 @@ export const UNRESOLVED_SALES_TEXTS = {
   actions: 'Radnje',
   resolve: 'Rasporedi',
 } as const;
+
+/** The warranty claims list. */
+export const CLAIM_LIST_TEXTS = {
+  title: 'Reklamacije',
+  subtitle: 'Reklamacije dijelova prema dobavljačima',
+  searchLabel: 'Pretraga reklamacija',
+  searchPlaceholder: 'Broj reklamacije, dio, kupac, tablice ili broj računa',
+  filterLabel: 'Status reklamacije',
+  columns: {
+    claim: 'Reklamacija',
+    opened: 'Otvorena',
+    part: 'Dio',
+    vendor: 'Dobavljač',
+    customer: 'Kupac',
+    warranty: 'Garancija',
+    status: 'Status',
+  },
+  originUnknown: 'Porijeklo nije evidentirano',
+  customerSeparator: ' · ',
+  noMatch: 'Nijedna reklamacija ne odgovara pretrazi.',
+  emptyUnclosed: 'Nema otvorenih reklamacija.',
+  empty: 'Nema reklamacija.',
+} as const;
+
+/** The claim detail screen. */
+export const CLAIM_DETAIL_TEXTS = {
+  back: 'Nazad na reklamacije',
+  titleWord: 'Reklamacija',
+  subtitle: 'Otvorena',
+  expiredLead: 'Garancija lota je istekla',
+  expiredTail: '; dobavljač reklamaciju može odbiti.',
+  noWarranty: 'Lot je primljen bez garancije; dobavljač reklamaciju može odbiti.',
+  unknownWarranty: 'Lot iz kojeg je dio prodat nije evidentiran, pa se garancija ne može ocijeniti.',
+  partCard: 'Dio i reklamacija',
+  lotCard: 'Lot porijekla',
+  invoiceCard: 'Račun i vozilo',
+  historyCard: 'Historija',
+  part: 'Dio',
+  manufacturer: 'Proizvođač',
+  partNumber: 'Kataloški broj',
+  quantity: 'Količina',
+  invoicedLead: '(od fakturisanih',
+  problem: 'Problem',
+  notes: 'Napomene',
+  replacement: 'Zamjena',
+  replacementWord: 'Prijem od',
+  vendor: 'Dobavljač',
+  vendorPhone: 'Telefon dobavljača',
+  vendorEmail: 'E-mail dobavljača',
+  vendorAddress: 'Adresa dobavljača',
+  receipt: 'Prijem robe',
+  vendorInvoiceNumber: 'Broj računa dobavljača',
+  warranty: 'Garancija',
+  lotUnknown: 'Lot porijekla nije evidentiran.',
+  invoice: 'Račun',
+  invoiceSeparator: ' od ',
+  customer: 'Kupac',
+  phone: 'Telefon',
+  vehicle: 'Vozilo',
+  vehicleSeparator: ' · ',
+  vin: 'VIN',
+  mileage: 'Kilometraža',
+} as const;
+
+/** The card for naming the lot a claimed part came from. */
+export const CLAIM_ORIGIN_TEXTS = {
+  title: 'Odaberite lot porijekla',
+  noLotsLead: 'Za prodanu stavku nije evidentiran nijedan lot. Na',
+  noLotsInvoiceWord: 'računu',
+  noLotsTail: 'prodaju rasporedite na lot; nakon toga se lotovi nude ovdje.',
+  receivedLead: ', prijem od',
+  tookLead: ', uzeto',
+  tookTail: '.',
+  assign: 'Dodijeli',
+  assignName: (vendorName: string, date: string) => `Dodijeli lot ${vendorName}, ${date}`,
+  assigned: 'Lot porijekla je dodijeljen.',
+} as const;
+
+/** The status buttons of a claim and the titles of their dialogs, by target status. */
+export const STATUS_ACTIONS = {
+  SUBMITTED_TO_VENDOR: { button: 'Pošalji dobavljaču', title: 'Slanje reklamacije dobavljaču' },
+  APPROVED: { button: 'Dobavljač odobrio', title: 'Odobrenje dobavljača' },
+  REJECTED: { button: 'Dobavljač odbio', title: 'Odbijanje dobavljača' },
+  REPLACEMENT_RECEIVED: { button: 'Zamjena primljena', title: 'Prijem zamjenskog dijela' },
+  CLOSED: { button: 'Zatvori reklamaciju', title: 'Zatvaranje reklamacije' },
+} as const;
+
+/** The status-change dialog and the reasons a status button is disabled. */
+export const CLAIM_STATUS_TEXTS = {
+  submit: 'Sačuvaj promjenu',
+  changed: 'Status reklamacije je promijenjen.',
+  date: 'Datum',
+  note: 'Napomena',
+  replacementInfo:
+    'Zamjenski dio se knjiži kao prijem robe od dobavljača lota porijekla, bez troška, i ulazi na stanje.',
+  quantityLead: 'Količina (',
+  quantityTail: ')',
+  warrantyMonths: 'Garancija (mjeseci)',
+  warrantyHint: 'Prazno: zamjena bez garancije.',
+  needsLot: 'Zamjena se može evidentirati tek kada je lot porijekla dodijeljen.',
+  partLoading: 'Čekaju se podaci o dijelu (garancija zamjene)…',
+  partFailed: 'Podaci o dijelu nisu učitani, pa garancija zamjene nije poznata. Otvorite reklamaciju ponovo.',
+} as const;

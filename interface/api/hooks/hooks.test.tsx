@@ -268,6 +268,8 @@ const PEOPLE = ['customers', 'vehicles'];
 const INVENTORY = ['parts', 'stock', 'stockInputs', 'vendors'];
 const INVOICES = ['invoices', 'stock'];
 const BACKUP = ['backupStatus', 'backupList'];
+/** A claim shows on its invoice's lines, and a replacement books a receipt and a lot. */
+const CLAIMS = [...new Set(['claims', ...INVOICES, ...INVENTORY])];
 
 type MutationCase = [
   label: string,
@@ -295,6 +297,7 @@ describe('mutations', () => {
   const sale = { invoiceLineId: 1, stockInputLineId: 4, quantity: 1000 };
   const claim = { invoiceLineId: 1, stockInputLineId: null, quantity: 1000, problem: 'Curi ulje.' };
   const lot = { id: 7, stockInputLineId: 4 };
+  const statusChange = { id: 7, status: 'CLOSED', date: '2026-12-01' };
   const groups = { groups: [{ position: 1, value: 'ABCD' }, { position: 2, value: 'EFGH' }] };
 
   test.each<MutationCase>([
@@ -309,15 +312,16 @@ describe('mutations', () => {
     ['useIssueInvoice', () => useIssueInvoice(), { id: 9, paid: true }, 'issueInvoice', { id: 9, paid: true }, INVOICES],
     ['useCopyToDraft', () => useCopyToDraft(), 9, 'copyToDraft', { id: 9 }, INVOICES],
     ['useResolveProvenance', () => useResolveProvenance(), sale, 'resolveProvenance', sale, INVOICES],
-    ['useCreateClaim', () => useCreateClaim(), claim, 'createClaim', claim, ['claims']],
-    ['useAssignClaimLot', () => useAssignClaimLot(), lot, 'assignClaimLot', lot, ['claims']],
+    ['useCreateClaim', () => useCreateClaim(), claim, 'createClaim', claim, CLAIMS],
+    ['useAssignClaimLot', () => useAssignClaimLot(), lot, 'assignClaimLot', lot, CLAIMS],
+    ['useChangeClaimStatus', () => useChangeClaimStatus(), statusChange, 'changeClaimStatus', statusChange, CLAIMS],
     ['useSaveBackupStorage', () => useSaveBackupStorage(), { storage: { type: 'SERVER' } }, 'saveBackupStorage', { storage: { type: 'SERVER' } }, BACKUP],
     ['useSetUpBackupKey setup', () => useSetUpBackupKey('setup'), undefined, 'setUpBackupKey', undefined, BACKUP],
     ['useSetUpBackupKey replace', () => useSetUpBackupKey('replace'), undefined, 'startKeyReplacement', undefined, BACKUP],
     ['useConfirmBackupKey setup', () => useConfirmBackupKey('setup'), groups, 'confirmBackupKey', groups, BACKUP],
     ['useConfirmBackupKey replace', () => useConfirmBackupKey('replace'), groups, 'confirmKeyReplacement', groups, BACKUP],
   ])('%s sends its request and refreshes its families', async (_label, hook, value, request, sent, families) => {
-    bridge.handle(request, () => (request === 'assignClaimLot' ? { id: 7 } : invoice));
+    bridge.handle(request, () => (request === 'assignClaimLot' || request === 'changeClaimStatus' ? { id: 7 } : invoice));
     const { client, wrapper } = testQueryClient();
     seed(client);
     const { result } = renderHook(hook, { wrapper });

@@ -13,6 +13,7 @@ import {
   INVOICE_SEARCH_KEY,
   claimDetailKey,
   invalidateClaims,
+  invalidateInventory,
   invalidateInvoices,
   invoiceDetailKey,
 } from '../keys';
@@ -70,10 +71,17 @@ export function useRefreshInvoices(): () => Promise<void> {
   return useCallback(() => invalidateInvoices(client), [client]);
 }
 
-/** Writes a returned claim into its detail entry, then refreshes the claims. */
+/**
+ * Writes a returned claim into its detail entry, then refreshes the claims, and the invoices and
+ * inventory too: the invoice detail shows its lines' claims, and a replacement books a receipt and a lot.
+ */
 export function claimChanged(client: QueryClient, claim: Claim): Promise<void> {
   client.setQueryData(claimDetailKey(claim.id), claim);
-  return invalidateClaims(client);
+  return afterClaimChange(client);
+}
+
+function afterClaimChange(client: QueryClient): Promise<void> {
+  return Promise.all([invalidateClaims(client), invalidateInvoices(client), invalidateInventory(client)]).then(() => {});
 }
 
 const changed = { success: (client: QueryClient, invoice: Invoice) => invoiceChanged(client, invoice) };
@@ -122,7 +130,7 @@ export function useResolveProvenance(extras?: MutationExtras<LineProvenance, Req
 }
 
 export function useCreateClaim(extras?: MutationExtras<Claim, RequestInput<'createClaim'>>) {
-  return useRequestMutation(send('createClaim'), { success: invalidateClaims }, extras);
+  return useRequestMutation(send('createClaim'), { success: afterClaimChange }, extras);
 }
 
 const claimWritten = { success: (client: QueryClient, claim: Claim) => claimChanged(client, claim) };
