@@ -1,9 +1,9 @@
 /** The buttons that move a claim to each of its next statuses, and the dialog they open. */
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import type { Claim } from '../../shared/records';
 import type { ClaimStatus } from '../../shared/vocabularies';
 import { usePart } from '../api/hooks';
-import { Button } from '../components/ui';
+import { Button, DisabledReason } from '../components/ui';
 import { formatQuantityInput } from '../format';
 import { CLAIM_STATUS_TEXTS, STATUS_ACTIONS } from '../texts/inventory';
 import { ClaimStatusDialog } from './claim-status-dialog';
@@ -21,7 +21,6 @@ const QUIET_STATUS: ActionStatus = 'CLOSED';
 export function ClaimActions({ claim }: { claim: Claim }) {
   const [status, setStatus] = useState<ActionStatus | null>(null);
   const part = usePart(claim.line.partId);
-  const reasonId = useId();
   const targets = claim.nextStatuses.filter(isActionStatus);
 
   // A replacement books a stock lot with the part's default warranty, so it waits for the part record.
@@ -30,35 +29,28 @@ export function ClaimActions({ claim }: { claim: Claim }) {
   else if (part.data === undefined) {
     replacementBlocked = part.isError ? CLAIM_STATUS_TEXTS.partFailed : CLAIM_STATUS_TEXTS.partLoading;
   }
-  const showReason = replacementBlocked !== null && targets.includes('REPLACEMENT_RECEIVED');
   const warranty = part.data?.defaultWarrantyMonths;
 
   return (
-    <div data-slot="claim-actions" className="grid justify-items-end gap-1.5">
+    <div data-slot="claim-actions">
       {targets.length > 0 ? (
-        <div className="flex flex-wrap justify-end gap-2">
+        <div className="flex flex-wrap gap-2">
           {targets.map((target) => {
             const blocked = target === 'REPLACEMENT_RECEIVED' ? replacementBlocked : null;
             return (
-              <Button
-                key={target}
-                type="button"
-                variant={target === QUIET_STATUS ? 'outline' : 'default'}
-                disabled={blocked !== null}
-                title={blocked ?? undefined}
-                aria-describedby={blocked !== null ? reasonId : undefined}
-                onClick={() => setStatus(target)}
-              >
-                {STATUS_ACTIONS[target].button}
-              </Button>
+              <DisabledReason key={target} reason={blocked}>
+                <Button
+                  type="button"
+                  variant={target === QUIET_STATUS ? 'outline' : 'default'}
+                  disabled={blocked !== null}
+                  onClick={() => setStatus(target)}
+                >
+                  {STATUS_ACTIONS[target].button}
+                </Button>
+              </DisabledReason>
             );
           })}
         </div>
-      ) : null}
-      {showReason ? (
-        <p id={reasonId} className="max-w-sm text-right text-xs text-slate-600">
-          {replacementBlocked}
-        </p>
       ) : null}
       <ClaimStatusDialog
         claimId={claim.id}
