@@ -17,7 +17,7 @@ import {
   updateAnnouncement,
   updateDescription,
 } from '../texts/frame';
-import { PART_DETAIL_TEXTS, RECEIPT_TEXTS } from '../texts/inventory';
+import { CLAIM_DETAIL_TEXTS, PART_DETAIL_TEXTS, RECEIPT_TEXTS } from '../texts/inventory';
 import { resetUpdateAnnounced } from './layout';
 import { NAVIGATION } from './navigation';
 import type { PageEntry } from './pages';
@@ -211,7 +211,7 @@ describe('routes', () => {
     partListRoute: SCREEN_TITLES.parts,
     partDetailRoute: { link: PART_DETAIL_TEXTS.back },
     claimListRoute: SCREEN_TITLES.claims,
-    claimDetailRoute: SCREEN_TITLES.claimDetail,
+    claimDetailRoute: { link: CLAIM_DETAIL_TEXTS.back },
     settingsRoute: SCREEN_TITLES.settings,
   };
 

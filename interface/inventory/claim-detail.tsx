@@ -37,8 +37,7 @@ export function ClaimDetailContent({ claim }: { claim: Claim }) {
       <PageHeader
         title={
           <span className="flex flex-wrap items-center gap-2">
-            <span>{`${T.titleWord} ${claim.id}`}</span>
-            <ClaimStatusBadge status={claim.status} />
+            <span>{`${T.titleWord} ${claim.id}`}</span> <ClaimStatusBadge status={claim.status} />{' '}
             <WarrantyStatusBadge status={claim.warrantyStatus} />
           </span>
         }
