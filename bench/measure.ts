@@ -15,7 +15,7 @@ import { requestInputs, type RequestName } from '../shared/contract';
 import { DATABASE_FILE_NAME, initializeDatabase, type Connection } from '../host/data/database';
 import { startWalCheckpointer } from '../host/data/checkpointer';
 import { isExpectedError, toUserFacingError } from '../host/data/errors';
-import { createIpcHandler, type AnyHandlerMap, type Envelope } from '../host/app/registry';
+import { answerRequest, type AnyHandlerMap } from '../host/services/requests';
 import { mergeHandlerMaps } from '../host/app/handlers';
 import type { HandlerContext, HandlerMap } from '../host/services/handlerTypes';
 import { customerHandlers } from '../host/services/customerHandlers';
@@ -94,18 +94,12 @@ export function makeCaller(conn: Connection, dataDir: string): Call {
   const handlers = benchmarkHandlers() as unknown as AnyHandlerMap<HandlerContext>;
   const context = contextOf(conn, dataDir);
   const errors = { isExpectedError, toUserFacingError };
-  const wrapped = new Map<string, (input: unknown) => Promise<Envelope>>();
   return async (name, input) => {
-    let call = wrapped.get(name);
-    if (!call) {
-      const handler = handlers[name];
-      if (!handler) throw new Error(`No handler for ${name}`);
-      call = createIpcHandler(requestInputs[name], handler, (error) => {
-        throw error;
-      }, errors, context);
-      wrapped.set(name, call);
-    }
-    const envelope = await call(input);
+    const handler = handlers[name];
+    if (!handler) throw new Error(`No handler for ${name}`);
+    const envelope = await answerRequest(requestInputs[name], handler, input, context, errors, (error) => {
+      throw error;
+    });
     if (!envelope.ok) throw new Error(`${name} answered ${envelope.error.code}: ${envelope.error.message}`);
     return envelope.data;
   };

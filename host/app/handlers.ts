@@ -25,7 +25,7 @@ import { settingsHandlers } from './settingsHandlers';
 import { updateHandlers } from './updateHandlers';
 import type { Updates } from './updates';
 import { createUpdates } from './updates';
-import type { AnyHandlerMap } from './registry';
+import type { AnyHandlerMap } from '../services/requests';
 import { register } from './registry';
 import type { RunBackupContext } from './areaSteps';
 import { backupMaps, recoveryBackupMaps } from './backupWiring';

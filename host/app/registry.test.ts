@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { logger } from '../data/log';
 import { createMessaging, REQUEST_REJECTED } from '../shell/messaging';
 import { PACKAGED_ORIGIN, PACKAGED_START_URL } from '../shell/origin';
-import type { ErrorModel } from './registry';
+import type { ErrorModel } from '../services/requests';
 import { isTrustedSender, register } from './registry';
 import { DomainError, isExpectedError, toUserFacingError } from '../data/errors';
 

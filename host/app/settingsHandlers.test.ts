@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { requestInputs, type RequestName } from '../../shared/contract';
+import type { RequestName } from '../../shared/contract';
 import type { WorkshopSettings } from '../../shared/records';
-import { isExpectedError, toUserFacingError } from '../data/errors';
 import { makeTempDir, openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
 import { createDocumentFiles, createResourceLoaders } from '../documents/files';
 import type { HandlerContext } from '../services/handlerTypes';
+import { callHandler, type ObservedEnvelope } from '../services/requests.testing';
 import { currentLogo, setWorkshopLogo } from '../services/workshop';
 import { createScriptedDialogs } from '../shell/dialogs';
 import { createMessaging } from '../shell/messaging';
@@ -29,11 +29,7 @@ afterEach(() => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-type Answer = { ok: true; data: unknown } | { ok: false; code: string; expected: boolean };
-
-async function call(name: RequestName, dialogAnswers: (string | null)[] = []): Promise<Answer> {
-  const handler = handlers[name] as ((input: unknown, ctx: HandlerContext) => unknown) | undefined;
-  if (!handler) throw new Error(`no handler for ${name}`);
+function call(name: RequestName, dialogAnswers: (string | null)[] = []): Promise<ObservedEnvelope> {
   const ctx: HandlerContext = {
     conn: t.connection,
     dataDir: t.dataDir,
@@ -42,12 +38,7 @@ async function call(name: RequestName, dialogAnswers: (string | null)[] = []): P
     relaunch: async () => {},
     quit: async () => {},
   };
-  try {
-    const input: unknown = await requestInputs[name].parseAsync(undefined);
-    return { ok: true, data: (await handler(input, ctx)) ?? null };
-  } catch (error) {
-    return { ok: false, code: toUserFacingError(error).code, expected: isExpectedError(error) };
-  }
+  return callHandler(handlers, name, undefined, ctx);
 }
 
 function pngOfDataUrl(settings: WorkshopSettings): Buffer {
@@ -95,7 +86,7 @@ test.each([
   const before = tableSnapshot(t.connection);
   const file = path.join(folder, 'logo.png');
   write(file);
-  expect(await call('chooseLogoFile', [file])).toEqual({ ok: false, code, expected: true });
+  expect(await call('chooseLogoFile', [file])).toEqual({ ok: false, error: { code, message: expect.any(String) }, expected: true });
   expect(tableSnapshot(t.connection)).toEqual(before);
 });
 

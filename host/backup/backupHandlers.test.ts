@@ -1,10 +1,10 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ipcInputs, type RequestName } from '../../shared/schemas/requests';
+import type { RequestName } from '../../shared/schemas/requests';
 import { BACKUP_DIALOG_TEXTS, BACKUP_RUN_MESSAGES } from '../../shared/texts/backup-runs';
 import { BACKUP_STORAGE_MESSAGES, recoveryKeyLengthMessage } from '../../shared/texts/backup';
-import { isExpectedError, toUserFacingError } from '../data/errors';
 import type { DialogPort, HandlerContext, HandlerMap } from '../services/handlerTypes';
+import { callHandler, type ObservedEnvelope } from '../services/requests.testing';
 import { BACKUP_FILTERS, backupHandlers, recoveryBackupHandlers, RESTART_DELAY_MS } from './backupHandlers';
 import { readBackupEvents } from './events';
 import { decryptBackup, keyFingerprint } from './format';
@@ -31,23 +31,12 @@ function scriptedDialogs(answers: (string | null)[]): DialogPort & { calls: { ki
   return { calls, chooseFile: answer('chooseFile'), chooseFolder: answer('chooseFolder'), chooseSaveFile: answer('chooseSaveFile') };
 }
 
-type Answer = { ok: true; data: unknown } | { ok: false; code: string; message: string; expected: boolean };
-
 function host(answers: (string | null)[] = []) {
   const dialogs = scriptedDialogs(answers);
   const relaunch = vi.fn(async () => {});
   const ctx = { conn: fx.database.connection, dialogs, relaunch, dataDir: fx.context.dataDir } as unknown as HandlerContext;
   const handlers: HandlerMap = backupHandlers(fx.context);
-  const call = async (name: RequestName, input?: unknown): Promise<Answer> => {
-    const handler = handlers[name] as ((input: unknown, ctx: HandlerContext) => unknown) | undefined;
-    if (!handler) throw new Error(`no handler for ${name}`);
-    try {
-      const data = await handler(await ipcInputs[name].parseAsync(input), ctx);
-      return { ok: true, data: data ?? null };
-    } catch (error) {
-      return { ok: false, ...toUserFacingError(error), expected: isExpectedError(error) };
-    }
-  };
+  const call = (name: RequestName, input?: unknown): Promise<ObservedEnvelope> => callHandler(handlers, name, input, ctx);
   return { call, dialogs, relaunch };
 }
 
@@ -78,7 +67,7 @@ test('a failed restore does not relaunch', async () => {
   fx = await backupFixture();
   const { call, relaunch } = host();
   vi.useFakeTimers();
-  expect(await call('prepareRestore', { name: 'tarvelo-20260101-000000.tvlbak' })).toMatchObject({ ok: false, code: 'READ_FAILED' });
+  expect(await call('prepareRestore', { name: 'tarvelo-20260101-000000.tvlbak' })).toMatchObject({ ok: false, error: { code: 'READ_FAILED' } });
   await vi.advanceTimersByTimeAsync(10 * RESTART_DELAY_MS);
   expect(relaunch).not.toHaveBeenCalled();
 });
@@ -113,8 +102,7 @@ describe('restoring from a file', () => {
     expect(await call('chooseBackupFile')).toEqual({ ok: true, data: null });
     expect(await call('prepareRestoreFromFile', { path: file })).toEqual({
       ok: false,
-      code: 'FILE_NOT_CHOSEN',
-      message: BACKUP_RUN_MESSAGES.FILE_NOT_CHOSEN,
+      error: { code: 'FILE_NOT_CHOSEN', message: BACKUP_RUN_MESSAGES.FILE_NOT_CHOSEN },
       expected: true,
     });
     expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
@@ -150,7 +138,7 @@ describe('export', () => {
     fx = await backupFixture();
     const target = path.join(fx.context.dataDir, 'nema', 'izvoz.tvlbak');
     const { call } = host([target]);
-    expect(await call('exportBackup')).toMatchObject({ ok: false, code: 'WRITE_FAILED', message: BACKUP_RUN_MESSAGES.WRITE_FAILED });
+    expect(await call('exportBackup')).toMatchObject({ ok: false, error: { code: 'WRITE_FAILED', message: BACKUP_RUN_MESSAGES.WRITE_FAILED } });
     expect(readBackupEvents(fx.context.dataDir)[0]).toMatchObject({ kind: 'EXPORT', ok: false, name: 'izvoz.tvlbak', error: BACKUP_RUN_MESSAGES.WRITE_FAILED });
     expect(readdirSync(fx.context.dataDir).filter((name) => name.includes('izvoz'))).toEqual([]);
   });
@@ -158,7 +146,7 @@ describe('export', () => {
   test('without a key the export is refused and logs nothing', async () => {
     fx = await backupFixture({ key: false });
     const { call } = host([path.join(fx.context.dataDir, 'izvoz.tvlbak')]);
-    expect(await call('exportBackup')).toMatchObject({ ok: false, code: 'NO_KEY' });
+    expect(await call('exportBackup')).toMatchObject({ ok: false, error: { code: 'NO_KEY' } });
     expect(readBackupEvents(fx.context.dataDir)).toEqual([]);
   });
 });
@@ -224,8 +212,7 @@ describe('back up now', () => {
     const { call } = host();
     expect(await call('createBackup')).toEqual({
       ok: false,
-      code: 'STORAGE_NOT_CONFIGURED',
-      message: BACKUP_STORAGE_MESSAGES.STORAGE_NOT_CONFIGURED,
+      error: { code: 'STORAGE_NOT_CONFIGURED', message: BACKUP_STORAGE_MESSAGES.STORAGE_NOT_CONFIGURED },
       expected: true,
     });
     expect(await call('getBackupStatus')).toMatchObject({
@@ -264,8 +251,7 @@ describe('key requests', () => {
     const text = formatRecoveryKey(fx.key);
     expect(await call('importBackupKey', { recoveryKey: text.slice(0, -1) })).toMatchObject({
       ok: false,
-      code: 'INVALID_RECOVERY_KEY',
-      message: recoveryKeyLengthMessage(55),
+      error: { code: 'INVALID_RECOVERY_KEY', message: recoveryKeyLengthMessage(55) },
     });
     expect(await call('importBackupKey', { recoveryKey: text })).toMatchObject({
       ok: true,

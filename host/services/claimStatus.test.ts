@@ -8,7 +8,7 @@ import { CLAIM_STATUS_LABELS } from '../../shared/texts/vocabularies';
 import { CLAIM_MESSAGES, dateBeforeLatestMessage, statusChangeMessage } from '../../shared/texts/services-claims';
 import { INVOICE_MESSAGES } from '../../shared/texts/services-invoices';
 import { lineMessage, replacementNote } from '../../shared/texts/services-stock';
-import { callRequest, dataOf, type Answer } from './customers.testing';
+import { handlerCaller, dataOf } from './requests.testing';
 import { claimHandlers } from './claimHandlers';
 import { ANY_ORIGIN, alreadyClaimed } from './claims';
 import { ClaimFixture, PIECE } from './claims.testing';
@@ -34,7 +34,7 @@ afterEach(() => {
   resetClock();
 });
 
-const call = (name: RequestName, input: unknown): Promise<Answer> => callRequest(claimHandlers, t.connection, name, input);
+const call = handlerCaller(claimHandlers, () => t.connection);
 
 async function refusal(name: RequestName, input: unknown): Promise<{ code: string; message: string }> {
   const before = tableSnapshot(t.connection);

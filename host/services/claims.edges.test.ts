@@ -5,7 +5,7 @@ import type { PagedResult } from '../../shared/schemas/paging';
 import type { RequestName } from '../../shared/schemas/requests';
 import type { ClaimStatus } from '../../shared/vocabularies';
 import { CLAIM_MESSAGES, dateBeforeLatestMessage, lineClaimedMessage, originClaimedMessage } from '../../shared/texts/services-claims';
-import { callRequest, dataOf, type Answer } from './customers.testing';
+import { handlerCaller, dataOf } from './requests.testing';
 import { claimHandlers } from './claimHandlers';
 import { ANY_ORIGIN, alreadyClaimed } from './claims';
 import { ClaimFixture, PIECE } from './claims.testing';
@@ -32,7 +32,7 @@ afterEach(() => {
   resetClock();
 });
 
-const call = (name: RequestName, input: unknown): Promise<Answer> => callRequest(claimHandlers, t.connection, name, input);
+const call = handlerCaller(claimHandlers, () => t.connection);
 
 async function refusal(name: RequestName, input: unknown): Promise<{ code: string; message: string }> {
   const before = tableSnapshot(t.connection);

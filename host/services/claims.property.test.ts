@@ -6,9 +6,8 @@
 import fc from 'fast-check';
 import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
 import { resetClock, setClock } from '../../shared/clock';
-import type { RequestName } from '../../shared/schemas/requests';
 import { canChangeClaimStatus, CLAIM_STATUSES, NEXT_STATUSES, type ClaimStatus } from '../../shared/vocabularies';
-import { callRequest, type Answer } from './customers.testing';
+import { handlerCaller } from './requests.testing';
 import { claimHandlers } from './claimHandlers';
 import { ANY_ORIGIN, alreadyClaimed } from './claims';
 import { ClaimFixture, PIECE } from './claims.testing';
@@ -177,7 +176,7 @@ async function run(w: World, ops: readonly Op[]): Promise<void> {
   let today = '2025-03-01';
   setToday(today);
   const lotsSeen = new Map<number, number>();
-  const call = (name: RequestName, input: unknown): Promise<Answer> => callRequest(claimHandlers, w.t.connection, name, input);
+  const call = handlerCaller(claimHandlers, () => w.t.connection);
   const claimIds = () => w.t.sqlite.prepare('SELECT "id" FROM "warrantyClaims" ORDER BY "id"').pluck().all() as number[];
   const pick = <T>(list: readonly T[], index: number): T | undefined => (list.length === 0 ? undefined : list[index % list.length]);
   /** 0: no lot; 1 and 2: a lot that supplied the line (when it has one); 3: any lot, also a foreign one. */

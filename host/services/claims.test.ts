@@ -10,7 +10,7 @@ import {
   originClaimedMessage,
   originTooMuchMessage,
 } from '../../shared/texts/services-claims';
-import { callRequest, dataOf, type Answer } from './customers.testing';
+import { handlerCaller, dataOf } from './requests.testing';
 import { claimHandlers } from './claimHandlers';
 import { ANY_ORIGIN, alreadyClaimed, claimIdOfQuery, searchClaims } from './claims';
 import { ClaimFixture, PIECE } from './claims.testing';
@@ -35,7 +35,7 @@ afterEach(() => {
   resetClock();
 });
 
-const call = (name: RequestName, input: unknown): Promise<Answer> => callRequest(claimHandlers, t.connection, name, input);
+const call = handlerCaller(claimHandlers, () => t.connection);
 
 function claimInput(invoiceLineId: number, stockInputLineId: number | null, quantity: number | string, problem = 'Ne radi') {
   return { invoiceLineId, stockInputLineId, quantity, problem, notes: null };

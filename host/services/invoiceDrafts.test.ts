@@ -16,14 +16,14 @@ import {
   partLine,
   requestOn,
   vehicleInput,
-  type Answer,
+  type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
 import type { RequestName } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;
-let call: (name: RequestName, input: unknown) => Promise<Answer>;
+let call: (name: RequestName, input: unknown) => Promise<ObservedEnvelope>;
 
 beforeEach(async () => {
   t = await openTestDatabase();

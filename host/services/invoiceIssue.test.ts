@@ -20,13 +20,13 @@ import {
   partLine,
   requestOn,
   savedDraft,
-  type Answer,
+  type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
 
 let t: TestDatabase;
 let f: Fixture;
-let call: (name: RequestName, input: unknown) => Promise<Answer>;
+let call: (name: RequestName, input: unknown) => Promise<ObservedEnvelope>;
 
 beforeEach(async () => {
   t = await openTestDatabase();
@@ -41,7 +41,7 @@ afterEach(() => {
 
 const draftWith = (lines: unknown[], extra: Record<string, unknown> = {}): Promise<Invoice> => savedDraft(call, f, lines, extra);
 
-async function issue(id: number, paid?: boolean): Promise<Answer> {
+async function issue(id: number, paid?: boolean): Promise<ObservedEnvelope> {
   return call('issueInvoice', paid === undefined ? { id } : { id, paid });
 }
 

@@ -19,13 +19,13 @@ import {
   partLine,
   requestOn,
   vehicleInput,
-  type Answer,
+  type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
 
 let t: TestDatabase;
 let f: Fixture;
-let call: (name: RequestName, input: unknown) => Promise<Answer>;
+let call: (name: RequestName, input: unknown) => Promise<ObservedEnvelope>;
 
 beforeEach(async () => {
   t = await openTestDatabase();
@@ -45,7 +45,7 @@ async function newDraft(vehicleId = f.vehicleId): Promise<Invoice> {
   return dataOf<Invoice>(await call('createDraft', { vehicleId }));
 }
 
-async function save(id: number, lines: unknown[], extra: Record<string, unknown> = {}): Promise<Answer> {
+async function save(id: number, lines: unknown[], extra: Record<string, unknown> = {}): Promise<ObservedEnvelope> {
   return call('updateDraft', { id, invoice: draftInput(f, lines, extra) });
 }
 

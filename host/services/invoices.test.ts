@@ -16,13 +16,13 @@ import {
   partLine,
   requestOn,
   vehicleInput,
-  type Answer,
+  type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
 
 let t: TestDatabase;
 let f: Fixture;
-let call: (name: RequestName, input: unknown) => Promise<Answer>;
+let call: (name: RequestName, input: unknown) => Promise<ObservedEnvelope>;
 
 beforeEach(async () => {
   t = await openTestDatabase();

@@ -9,9 +9,9 @@ import { createVehicle } from './vehicles';
 import { createVendor } from './vendors';
 import { invoiceHandlers, vehicleHistoryHandlers } from './invoiceHandlers';
 import type { Invoice } from '../../shared/records';
-import { callRequest, dataOf, type Answer } from './customers.testing';
+import { dataOf, handlerCaller, type ObservedEnvelope } from './requests.testing';
 
-export { dataOf, type Answer } from './customers.testing';
+export { dataOf, type ObservedEnvelope } from './requests.testing';
 
 export interface Fixture {
   customerId: number;
@@ -91,9 +91,9 @@ export function addClaim(conn: Connection, invoiceLineId: number, status: ClaimS
 }
 
 /** A request answered the way the registry answers it. */
-export function requestOn(conn: Connection): (name: RequestName, input: unknown) => Promise<Answer> {
+export function requestOn(conn: Connection): (name: RequestName, input: unknown) => Promise<ObservedEnvelope> {
   const handlers = { ...invoiceHandlers, ...vehicleHistoryHandlers };
-  return (name, input) => callRequest(handlers, conn, name, input);
+  return handlerCaller(handlers, () => conn);
 }
 
 export const partLine = (partId: number, quantity: number | string, unitPrice: number, discount: unknown = null) => ({
@@ -118,7 +118,7 @@ export function draftInput(f: Fixture, lines: unknown[], extra: Record<string, u
 
 /** A new draft on the fixture's vehicle, saved with the given lines through the requests. */
 export async function savedDraft(
-  call: (name: RequestName, input: unknown) => Promise<Answer>,
+  call: (name: RequestName, input: unknown) => Promise<ObservedEnvelope>,
   f: Fixture,
   lines: unknown[],
   extra: Record<string, unknown> = {},

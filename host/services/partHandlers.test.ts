@@ -1,6 +1,6 @@
 import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
 import { partHandlers } from './partHandlers';
-import { callRequest, dataOf, type Answer } from './customers.testing';
+import { handlerCaller, dataOf } from './requests.testing';
 import { createStockInput } from './stockInputs';
 import { createVendor } from './vendors';
 import type { Movement, PagedResult, Part, PartWithStock } from '../../shared/records';
@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.cleanup());
 
-const call = (name: RequestName, input: unknown): Promise<Answer> => callRequest(partHandlers, t.connection, name, input);
+const call = handlerCaller(partHandlers, () => t.connection);
 
 function part(name: string, extra: Record<string, unknown> = {}) {
   return { name, manufacturer: null, partNumber: null, unit: 'kom', defaultWarrantyMonths: '', notes: '', ...extra };

@@ -10,7 +10,7 @@ import {
 import { lineProvenance, resolveProvenance } from './provenance';
 import { adjustLot } from './adjustments';
 import { stockHandlers } from './stockHandlers';
-import { handlerCaller } from './stockTestCall';
+import { handlerCaller } from './requests.testing';
 import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
 
 let t: TestDatabase;

@@ -4,11 +4,11 @@ import type { Invoice, LastMileage, VehicleServiceHistory } from '../../shared/r
 import type { RequestName } from '../../shared/schemas/requests';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 import { getServiceHistoryEntries } from './serviceHistory';
-import { buildFixture, dataOf, draftInput, laborLine, requestOn, type Answer, type Fixture } from './invoices.testing';
+import { buildFixture, dataOf, draftInput, laborLine, requestOn, type ObservedEnvelope, type Fixture } from './invoices.testing';
 
 let t: TestDatabase;
 let f: Fixture;
-let call: (name: RequestName, input: unknown) => Promise<Answer>;
+let call: (name: RequestName, input: unknown) => Promise<ObservedEnvelope>;
 
 beforeEach(async () => {
   t = await openTestDatabase();

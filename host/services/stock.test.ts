@@ -4,7 +4,7 @@ import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 import { noChangeMessage, STOCK_MESSAGES } from '../../shared/texts/services-stock';
 import { eligibleLots, getPartWithStock, listMovements } from './stock';
 import { stockHandlers } from './stockHandlers';
-import { handlerCaller } from './stockTestCall';
+import { handlerCaller } from './requests.testing';
 import { issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
 import { setClock, resetClock } from '../../shared/clock';
 

@@ -18,7 +18,7 @@ import { resolveProvenance } from './provenance';
 import { eligibleLots, listLots, onHand, stockOverview } from './stock';
 import { stockHandlers } from './stockHandlers';
 import { deleteStockInput, getStockInput, insertStockInput, updateStockInput } from './stockInputs';
-import { handlerCaller } from './stockTestCall';
+import { handlerCaller } from './requests.testing';
 import { cancelInvoice, issueInvoice, makePart, makeVendor, markReplacement, movementsOf, receiptInput, receive } from './stockTestSupport';
 
 let t: TestDatabase;

@@ -12,7 +12,7 @@ import { adjustLot } from './adjustments';
 import { listLots } from './stock';
 import { stockHandlers } from './stockHandlers';
 import { getVendorWithStockInputs, insertStockInput, searchStockInputs } from './stockInputs';
-import { handlerCaller } from './stockTestCall';
+import { handlerCaller } from './requests.testing';
 import {
   cancelInvoice,
   issueInvoice,

@@ -1,7 +1,7 @@
 import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
 import { customerHandlers } from './customerHandlers';
 import { vehicleHandlers } from './vehicleHandlers';
-import { callRequest, dataOf, type Answer } from './customers.testing';
+import { handlerCaller, dataOf } from './requests.testing';
 import type { Customer, PagedResult, Vehicle, VehicleListItem, VehicleWithCustomer } from '../../shared/records';
 import type { RequestName } from '../../shared/schemas/requests';
 import { PARTY_MESSAGES, vinExistsMessage } from '../../shared/texts/services-parties';
@@ -12,8 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.cleanup());
 
-const call = (name: RequestName, input: unknown): Promise<Answer> =>
-  callRequest({ ...customerHandlers, ...vehicleHandlers }, t.connection, name, input);
+const call = handlerCaller({ ...customerHandlers, ...vehicleHandlers }, () => t.connection);
 
 function contact(name: string) {
   return { name, phone: null, address: null, email: null, notes: null };

@@ -1,6 +1,6 @@
 import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
 import { vendorHandlers } from './vendorHandlers';
-import { callRequest, dataOf, type Answer } from './customers.testing';
+import { handlerCaller, dataOf } from './requests.testing';
 import { createPart } from './parts';
 import { createStockInput } from './stockInputs';
 import type { PagedResult, Vendor, VendorWithStockInputs } from '../../shared/records';
@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.cleanup());
 
-const call = (name: RequestName, input: unknown): Promise<Answer> => callRequest(vendorHandlers, t.connection, name, input);
+const call = handlerCaller(vendorHandlers, () => t.connection);
 
 function contact(name: string, phone: string | null = null) {
   return { name, phone, address: null, email: null, notes: null };
