@@ -12,6 +12,8 @@ import { ROUTES } from './routes';
 import { PlaceholderPage } from './screens';
 import { PartsPage } from '../inventory/part-list';
 import { PartDetailPage } from '../inventory/part-detail';
+import { ClaimsPage } from '../inventory/claim-list';
+import { ClaimDetailPage } from '../inventory/claim-detail';
 
 export type PageEntry = {
   path?: string;
