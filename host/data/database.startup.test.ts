@@ -108,3 +108,43 @@ describe.each(SECOND_THREADS)('when the second thread %s', (_name, threads) => {
     again.connection.sqlite.close();
   });
 });
+
+describe('the checks on threads of their own', () => {
+  test('references to missing rows in several tables are all found, whichever thread checks them', async () => {
+    const database = await import('./database');
+    const dataDir = path.join(root, 'data');
+    const first = await database.initializeDatabase({ dataDir, migrationsFolder: migrations });
+    const sqlite = first.connection.sqlite;
+    sqlite.exec('CREATE TABLE bikes (id integer PRIMARY KEY, ownerId integer NOT NULL REFERENCES owners(id))');
+    sqlite.exec('CREATE TABLE boats (id integer PRIMARY KEY, ownerId integer NOT NULL REFERENCES owners(id))');
+    sqlite.pragma('foreign_keys = OFF');
+    sqlite.prepare("INSERT INTO owners (id, name) VALUES (1, 'Ana')").run();
+    sqlite.prepare('INSERT INTO cars (ownerId) VALUES (1), (7)').run();
+    sqlite.prepare('INSERT INTO bikes (ownerId) VALUES (8), (9)').run();
+    sqlite.prepare('INSERT INTO boats (ownerId) VALUES (1)').run();
+    sqlite.close();
+    const failure = await database.initializeDatabase({ dataDir, migrationsFolder: migrations }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(database.DatabaseIntegrityError);
+    const t = DATABASE_FAILURE_TEXTS;
+    expect([`${t.integrityPrefix}3${t.integrityMiddle}cars, bikes${t.integritySuffix}`, `${t.integrityPrefix}3${t.integrityMiddle}bikes, cars${t.integritySuffix}`]).toContain(
+      (failure as Error).message,
+    );
+  });
+
+  test('a file whose pages are damaged is refused as damaged', async () => {
+    const database = await import('./database');
+    const dataDir = path.join(root, 'data');
+    const first = await database.initializeDatabase({ dataDir, migrationsFolder: migrations });
+    const insert = first.connection.sqlite.prepare('INSERT INTO owners (name) VALUES (?)');
+    for (let i = 0; i < 2000; i++) insert.run(`vlasnik ${i} ${'x'.repeat(200)}`);
+    first.connection.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    first.connection.sqlite.close();
+    const file = path.join(dataDir, database.DATABASE_FILE_NAME);
+    const bytes = fs.readFileSync(file);
+    // Scramble the middle of a table page, past the file's header and first page.
+    for (let i = 4096 * 3 + 8; i < 4096 * 3 + 400; i++) bytes[i] = (i * 31) % 256;
+    fs.writeFileSync(file, bytes);
+    const failure = await database.initializeDatabase({ dataDir, migrationsFolder: migrations }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(database.DatabaseCorruptError);
+  });
+});

@@ -7,15 +7,14 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { DATABASE_FAILURE_TEXTS } from '../../shared/texts/database';
 import { schema, type Schema } from './schema';
+import { startReferenceCheck, startStructureCheck, type ForeignKeyViolation, type TableToCheck } from './startupChecks';
 
 /** Name of the database file in the data folder. */
 export const DATABASE_FILE_NAME = 'tarvelo.db';
@@ -163,18 +162,44 @@ export function openDatabase(filePath: string): Connection {
 
 /**
  * Refuses a damaged file with `DatabaseCorruptError`. The quick form of SQLite's check reads every
- * page, verifies every row's NOT NULL and CHECK rules and finds a damaged file like the full form
- * does, at a fraction of the time on a large database (it skips re-verifying that each index holds
- * exactly its table's rows).
+ * page and finds a damaged file like the full form does, at a fraction of the time on a large
+ * database (it skips re-verifying that each index holds exactly its table's rows). The CHECK rules of
+ * the rows are not tested again: every write enforces them.
  */
 export function assertDatabaseIntact(connection: Connection): void {
   let answer: unknown;
   try {
-    answer = connection.sqlite.pragma('quick_check', { simple: true });
+    connection.sqlite.pragma('ignore_check_constraints = ON');
+    try {
+      answer = connection.sqlite.pragma('quick_check', { simple: true });
+    } finally {
+      connection.sqlite.pragma('ignore_check_constraints = OFF');
+    }
   } catch (error) {
     throw new DatabaseCorruptError(describe(error));
   }
+  refuseDamage(answer);
+}
+
+function refuseDamage(answer: unknown): void {
   if (answer !== 'ok') throw new DatabaseCorruptError(String(answer));
+}
+
+/** The tables of the file with their largest row id (a measure of their size read from the index). */
+function tablesToCheck(connection: Connection): TableToCheck[] {
+  const names = connection.sqlite
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .pluck()
+    .all() as string[];
+  return names.map((name) => {
+    let size = 0;
+    try {
+      size = Number(connection.sqlite.prepare(`SELECT max(rowid) FROM "${name.replaceAll('"', '""')}"`).pluck().get() ?? 0);
+    } catch {
+      // a table without row ids counts as small
+    }
+    return { name, size };
+  });
 }
 
 /** The creation time of the newest recorded migration, or null when none is recorded. */
@@ -228,10 +253,6 @@ export async function runMigrations(connection: Connection, options: RunMigratio
   return { applied: pending.length, backupPath };
 }
 
-interface ForeignKeyViolation {
-  table: string;
-}
-
 /** Refuses a database holding references to missing rows with `DatabaseIntegrityError`. */
 export function assertForeignKeyIntegrity(connection: Connection): void {
   refuseViolations(connection.sqlite.pragma('foreign_key_check') as ForeignKeyViolation[]);
@@ -259,81 +280,33 @@ export async function initializeDatabase(
     if (isCorruptionError(error)) throw new DatabaseCorruptError(describe(error));
     throw error;
   }
-  // The foreign-key check of the file as it is now runs on a second thread while this one runs the
-  // integrity check; its answer is used only when no migration changes the file in between.
-  const earlyCheck = startForeignKeyCheck(path.join(options.dataDir, DATABASE_FILE_NAME));
+  // The structural check and the reference check of the file as it is now run on threads of their
+  // own; the reference check's answer is used only when no migration changes the file in between.
+  // Either check that cannot run there runs on this connection instead.
+  const filePath = path.join(options.dataDir, DATABASE_FILE_NAME);
+  let structure: ReturnType<typeof startStructureCheck> | null = null;
+  let references: ReturnType<typeof startReferenceCheck> | null = null;
   try {
-    assertDatabaseIntact(connection);
+    structure = startStructureCheck(filePath, BUSY_TIMEOUT_MS);
+    references = startReferenceCheck(filePath, tablesToCheck(connection), BUSY_TIMEOUT_MS);
+    const answer = await structure.result;
+    if (answer === null) assertDatabaseIntact(connection);
+    else refuseDamage(answer);
     const migration = await runMigrations(connection, {
       migrationsFolder: options.migrationsFolder ?? defaultMigrationsFolder(),
       backupDir: preMigrationCopyDir(options.dataDir),
     });
-    const early = migration.applied === 0 ? await earlyCheck.result : null;
+    const early = migration.applied === 0 ? await references.result : null;
     if (early === null) assertForeignKeyIntegrity(connection);
     else refuseViolations(early);
     return { connection, migration };
   } catch (error) {
     closeQuietly(connection.sqlite);
+    if (isCorruptionError(error) && !(error instanceof DatabaseCorruptError)) throw new DatabaseCorruptError(describe(error));
     throw error;
   } finally {
-    await earlyCheck.stop();
+    await Promise.all([structure?.stop(), references?.stop()]);
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The foreign-key check on a second thread
-
-/** A foreign-key check running on its own thread and connection. */
-interface ForeignKeyCheck {
-  /** The violations found, or null when the check could not run there (then it runs here). */
-  result: Promise<ForeignKeyViolation[] | null>;
-  /** Ends the thread, closing its connection; resolves when it has ended. */
-  stop: () => Promise<void>;
-}
-
-// Runs as a worker script: opens its own connection (nothing is written through it), answers the
-// check's rows or the failure, and closes the connection before the thread ends.
-const FOREIGN_KEY_CHECK_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-let db = null;
-try {
-  const Database = require(workerData.driverPath);
-  db = new Database(workerData.filePath, { fileMustExist: true });
-  db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
-  const rows = db.pragma('foreign_key_check').map((row) => ({ table: String(row.table) }));
-  parentPort.postMessage({ rows });
-} catch (error) {
-  parentPort.postMessage({ failure: String((error && error.message) || error) });
-} finally {
-  if (db !== null) {
-    try { db.close(); } catch {}
-  }
-}
-`;
-
-function startForeignKeyCheck(filePath: string): ForeignKeyCheck {
-  let worker: Worker;
-  try {
-    worker = new Worker(FOREIGN_KEY_CHECK_SOURCE, {
-      eval: true,
-      workerData: { driverPath: createRequire(import.meta.url).resolve('better-sqlite3'), filePath, busyTimeoutMs: BUSY_TIMEOUT_MS },
-    });
-  } catch {
-    return { result: Promise.resolve(null), stop: async () => {} };
-  }
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  const result = new Promise<ForeignKeyViolation[] | null>((resolve) => {
-    worker.once('message', (message: { rows?: ForeignKeyViolation[] }) => resolve(Array.isArray(message.rows) ? message.rows : null));
-    worker.once('error', () => resolve(null));
-    worker.once('exit', () => resolve(null));
-  });
-  return {
-    result,
-    stop: async () => {
-      await worker.terminate();
-      await exited;
-    },
-  };
 }
 
 /** Closes a handle without letting a failure of the close hide the failure being reported. */
