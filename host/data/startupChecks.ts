@@ -1,7 +1,7 @@
 /**
  * The start-up checks of the database file on threads of their own, each with its own connection and
- * a small page cache, so that the request connection's cache is not filled by them and the checks
- * run side by side:
+ * a page cache of its own, so that the request connection's cache is not filled by them and the
+ * checks run side by side:
  * - the structural check (SQLite's quick check) reads the whole file once in order first, so the
  *   check finds its pages in the system's cache; the CHECK rules of the rows are not tested again
  *   (every write enforces them);
@@ -12,8 +12,14 @@ import os from 'node:os';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-/** The page cache of a checking connection, in KiB. */
-const CHECK_CACHE_KIB = 2048;
+/** The page cache of the structural check's connection, in KiB: it reads each page once. */
+const STRUCTURE_CACHE_KIB = 2048;
+/**
+ * The page cache of a reference-checking connection, in KiB: it looks up the referenced rows all over
+ * their tables, which a cache of this size keeps in memory (a million movements: 1.2 s against 3 s
+ * with 2 MiB). It is freed when the check ends.
+ */
+const REFERENCE_CACHE_KIB = 16384;
 /** How many threads share the reference check at most. */
 const MAX_REFERENCE_THREADS = 4;
 
@@ -111,7 +117,7 @@ function runWorker<T>(source: string, workerData: Message, read: (message: Messa
 export function startStructureCheck(filePath: string, busyTimeoutMs: number): BackgroundCheck<string> {
   return runWorker(
     STRUCTURE_CHECK_SOURCE,
-    { driverPath: driverPath(), filePath, busyTimeoutMs, cacheKib: CHECK_CACHE_KIB },
+    { driverPath: driverPath(), filePath, busyTimeoutMs, cacheKib: STRUCTURE_CACHE_KIB },
     (message) => (typeof message.answer === 'string' ? message.answer : null),
   );
 }
@@ -138,7 +144,7 @@ export function startReferenceCheck(filePath: string, tables: readonly TableToCh
   const checks = shares.map((share) =>
     runWorker(
       REFERENCE_CHECK_SOURCE,
-      { driverPath: driverPath(), filePath, busyTimeoutMs, cacheKib: CHECK_CACHE_KIB, tables: share.tables },
+      { driverPath: driverPath(), filePath, busyTimeoutMs, cacheKib: REFERENCE_CACHE_KIB, tables: share.tables },
       (message) => (Array.isArray(message.rows) ? (message.rows as ForeignKeyViolation[]) : null),
     ),
   );
