@@ -2,7 +2,7 @@
  * The page's notifications: the only way a screen tells the user of an outcome. A refusal shows the
  * host's message; any other failure shows one fixed text and is reported to the host's log.
  */
-import type { PointerEvent } from 'react';
+import type { CSSProperties, PointerEvent } from 'react';
 import { Toaster, toast } from 'sonner';
 import { NOTIFICATION_TEXTS, UNEXPECTED, supportDescription } from '../texts/frame';
 import { isApiError } from './client';
@@ -44,6 +44,9 @@ function keepFromDialogs(event: PointerEvent) {
   event.stopPropagation();
 }
 
+/** The success text of the notification library is too pale on its background; a darker green reads. */
+const READABLE_COLOURS = { '--success-text': 'hsl(140, 100%, 22%)' } as CSSProperties;
+
 /** The notification area, at the bottom right of the window. */
 export function Notifications() {
   return (
@@ -52,6 +55,7 @@ export function Notifications() {
         position="bottom-right"
         closeButton
         richColors
+        style={READABLE_COLOURS}
         visibleToasts={VISIBLE_NOTIFICATIONS}
         duration={NOTIFICATION_DURATION_MS}
         containerAriaLabel={NOTIFICATION_TEXTS.area}
