@@ -17,7 +17,7 @@ import {
   updateAnnouncement,
   updateDescription,
 } from '../texts/frame';
-import { CLAIM_DETAIL_TEXTS, PART_DETAIL_TEXTS, RECEIPT_TEXTS } from '../texts/inventory';
+import { CLAIM_DETAIL_TEXTS, INVENTORY_TEXTS, PART_DETAIL_TEXTS, RECEIPT_TEXTS } from '../texts/inventory';
 import { resetUpdateAnnounced } from './layout';
 import { NAVIGATION } from './navigation';
 import type { PageEntry } from './pages';
@@ -199,9 +199,9 @@ describe('routes', () => {
     customerDetailRoute: SCREEN_TITLES.customerDetail,
     vendorListRoute: SCREEN_TITLES.vendors,
     vendorDetailRoute: SCREEN_TITLES.vendorDetail,
-    inventoryRoute: SCREEN_TITLES.stockOverview,
-    receiptListRoute: SCREEN_TITLES.receipts,
-    unresolvedSalesRoute: SCREEN_TITLES.unresolvedSales,
+    inventoryRoute: INVENTORY_TEXTS.title,
+    receiptListRoute: INVENTORY_TEXTS.title,
+    unresolvedSalesRoute: INVENTORY_TEXTS.title,
     receiptNewRoute: SCREEN_TITLES.newReceipt,
     receiptDetailRoute: { link: RECEIPT_TEXTS.back },
     receiptEditRoute: SCREEN_TITLES.editReceipt,

@@ -3,7 +3,6 @@
  * are not built yet show a placeholder with their title.
  */
 import type { ReactNode } from 'react';
-import { Outlet } from 'react-router';
 import { SettingsPage } from '../settings/settings-page';
 import { SCREEN_TITLES } from '../texts/frame';
 import { NAVIGATION } from './navigation';
@@ -14,6 +13,10 @@ import { PartsPage } from '../inventory/part-list';
 import { PartDetailPage } from '../inventory/part-detail';
 import { ClaimsPage } from '../inventory/claim-list';
 import { ClaimDetailPage } from '../inventory/claim-detail';
+import { InventoryLayout } from '../inventory/inventory-layout';
+import { ReceiptsPage } from '../inventory/receipt-list';
+import { StockOverviewPage } from '../inventory/stock-overview';
+import { UnresolvedSalesPage } from '../inventory/unresolved-sales';
 
 export type PageEntry = {
   path?: string;
@@ -24,16 +27,6 @@ export type PageEntry = {
 
 function Placeholder({ title }: { title: string }) {
   return <PlaceholderPage title={title} />;
-}
-
-/** The inventory screen until it exists: its title above the current tab. */
-function InventoryPlaceholder() {
-  return (
-    <div className="grid gap-6">
-      <PlaceholderPage title={SCREEN_TITLES.inventory} />
-      <Outlet />
-    </div>
-  );
 }
 
 export const PAGES: readonly PageEntry[] = [
@@ -47,11 +40,11 @@ export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.vendorDetailRoute, element: <Placeholder title={SCREEN_TITLES.vendorDetail} /> },
   {
     path: ROUTES.inventoryRoute,
-    element: <InventoryPlaceholder />,
+    element: <InventoryLayout />,
     children: [
-      { index: true, element: <Placeholder title={SCREEN_TITLES.stockOverview} /> },
-      { path: ROUTES.receiptListRoute, element: <Placeholder title={SCREEN_TITLES.receipts} /> },
-      { path: ROUTES.unresolvedSalesRoute, element: <Placeholder title={SCREEN_TITLES.unresolvedSales} /> },
+      { index: true, element: <StockOverviewPage /> },
+      { path: ROUTES.receiptListRoute, element: <ReceiptsPage /> },
+      { path: ROUTES.unresolvedSalesRoute, element: <UnresolvedSalesPage /> },
     ],
   },
   { path: ROUTES.receiptNewRoute, element: <Placeholder title={SCREEN_TITLES.newReceipt} /> },

@@ -214,7 +214,7 @@ export const UNRESOLVED_SALES_TEXTS = {
   customer: 'Kupac',
   quantity: 'Količina',
   actions: 'Radnje',
-  resolve: 'Rasporedi',
+  resolve: 'Rasporedi na lot',
 } as const;
 
 /** The warranty claims list. */
