@@ -18,6 +18,7 @@ import {
   updateDescription,
 } from '../texts/frame';
 import { CLAIM_DETAIL_TEXTS, INVENTORY_TEXTS, PART_DETAIL_TEXTS, RECEIPT_TEXTS } from '../texts/inventory';
+import { INVOICE_DETAIL_TEXTS } from '../texts/sales';
 import { resetUpdateAnnounced } from './layout';
 import { NAVIGATION } from './navigation';
 import type { PageEntry } from './pages';
@@ -206,7 +207,7 @@ describe('routes', () => {
     receiptDetailRoute: { link: RECEIPT_TEXTS.back },
     receiptEditRoute: SCREEN_TITLES.editReceipt,
     invoiceListRoute: SCREEN_TITLES.invoices,
-    invoiceDetailRoute: SCREEN_TITLES.invoiceDetail,
+    invoiceDetailRoute: { link: INVOICE_DETAIL_TEXTS.back },
     invoiceEditRoute: SCREEN_TITLES.invoiceEditor,
     partListRoute: SCREEN_TITLES.parts,
     partDetailRoute: { link: PART_DETAIL_TEXTS.back },

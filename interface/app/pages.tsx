@@ -7,6 +7,7 @@ import { SettingsPage } from '../settings/settings-page';
 import { SCREEN_TITLES } from '../texts/frame';
 import { NAVIGATION } from './navigation';
 import { ReceiptDetailPage } from '../inventory/receipt-detail';
+import { InvoiceDetailPage } from '../sales/invoice-detail';
 import { ROUTES } from './routes';
 import { PlaceholderPage } from './screens';
 import { PartsPage } from '../inventory/part-list';
@@ -51,7 +52,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.receiptDetailRoute, element: <ReceiptDetailPage /> },
   { path: ROUTES.receiptEditRoute, element: <Placeholder title={SCREEN_TITLES.editReceipt} /> },
   { path: ROUTES.invoiceListRoute, element: <Placeholder title={SCREEN_TITLES.invoices} /> },
-  { path: ROUTES.invoiceDetailRoute, element: <Placeholder title={SCREEN_TITLES.invoiceDetail} /> },
+  { path: ROUTES.invoiceDetailRoute, element: <InvoiceDetailPage /> },
   { path: ROUTES.invoiceEditRoute, element: <Placeholder title={SCREEN_TITLES.invoiceEditor} /> },
   { path: ROUTES.partListRoute, element: <PartsPage /> },
   { path: ROUTES.partDetailRoute, element: <PartDetailPage /> },
