@@ -1,12 +1,14 @@
 /** One part: its catalogue data, which can be edited, and its stock. */
-import { ArrowLeft } from 'lucide-react';
+import { useState } from 'react';
+import { ArrowLeft, Pencil } from 'lucide-react';
 import { Link } from 'react-router';
 import { formatMoney, formatPartDetail } from '../../shared/numbers';
 import type { PartWithStock } from '../../shared/records';
 import { usePart } from '../api/hooks';
 import { routePath } from '../app/routes';
 import { PageHeader, linkClasses } from '../components/lists';
-import { Card, CardContent, CardHeader, CardTitle, DetailList, QueryState } from '../components/ui';
+import { PartDialog } from '../components/choosers/part-dialog';
+import { Button, Card, CardContent, CardHeader, CardTitle, DetailList, QueryState } from '../components/ui';
 import { formatMonths } from '../format';
 import { useIdParam } from '../lib/address';
 import { cn } from '../lib/cn';
@@ -31,9 +33,20 @@ export function PartDetailPage() {
 export type PartDetailContentProps = { part: PartWithStock };
 
 export function PartDetailContent({ part }: PartDetailContentProps) {
+  const [editing, setEditing] = useState(false);
   return (
     <div className="grid gap-6">
-      <PageHeader title={part.name} subtitle={formatPartDetail(part.manufacturer, part.partNumber)} />
+      <PageHeader
+        title={part.name}
+        subtitle={formatPartDetail(part.manufacturer, part.partNumber)}
+        action={
+          <Button type="button" variant="outline" onClick={() => setEditing(true)}>
+            <Pencil aria-hidden="true" />
+            {T.edit}
+          </Button>
+        }
+      />
+      <PartDialog open={editing} onOpenChange={setEditing} part={part} />
       <Card>
         <CardHeader>
           <CardTitle>{T.detailsTitle}</CardTitle>

@@ -1,9 +1,12 @@
 /** The parts catalogue: search, pages and a new part. */
+import { useState } from 'react';
+import { Plus } from 'lucide-react';
 import { formatMoney } from '../../shared/numbers';
 import { usePartSearch } from '../api/hooks';
 import { routePath } from '../app/routes';
 import { PageHeader, PagedList, RowLink, SearchInput, useRowOpener } from '../components/lists';
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../components/ui';
+import { PartDialog } from '../components/choosers/part-dialog';
+import { Button, Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../components/ui';
 import { EMPTY_VALUE } from '../texts/components';
 import { formatMonths } from '../format';
 import { usePageParam, useSearchQueryParam } from '../lib/address';
@@ -14,10 +17,20 @@ export function PartsPage() {
   const [page, setPage] = usePageParam();
   const search = usePartSearch(debouncedQuery, page);
   const open = useRowOpener();
+  const [creating, setCreating] = useState(false);
 
   return (
     <div className="grid gap-6">
-      <PageHeader title={T.title} subtitle={T.subtitle} />
+      <PageHeader
+        title={T.title}
+        subtitle={T.subtitle}
+        action={
+          <Button type="button" onClick={() => setCreating(true)}>
+            <Plus aria-hidden="true" />
+            {T.newPart}
+          </Button>
+        }
+      />
       <SearchInput value={query} onChange={setQuery} label={T.searchLabel} placeholder={T.searchPlaceholder} autoFocus />
       <PagedList
         search={search}
@@ -63,6 +76,7 @@ export function PartsPage() {
           </Table>
         )}
       </PagedList>
+      <PartDialog open={creating} onOpenChange={setCreating} part={null} />
     </div>
   );
 }

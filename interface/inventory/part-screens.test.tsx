@@ -7,6 +7,7 @@ import { ROUTES, routePath } from '../app/routes';
 import { SEARCH_DEBOUNCE_MS } from '../lib/address';
 import { EMPTY_VALUE } from '../texts/components';
 import { LOCAL_REFUSALS } from '../texts/frame';
+import { PART_FORM_TEXTS } from '../texts/components';
 import { ADJUST_LOT_TEXTS, PART_DETAIL_TEXTS, PART_LIST_TEXTS, PART_STOCK_TEXTS } from '../texts/inventory';
 import { MOVEMENT_LABELS, UNIT_LABELS } from '../texts/labels';
 import { formatMonths } from '../format';
@@ -124,6 +125,22 @@ describe('the parts list', () => {
     expect(addressOf(router)).toBe(routePath('partListRoute'));
   });
 
+  test('a new part is created from the header; the list stays where it is and refreshes', async () => {
+    bridge = installFakeBridge({ searchParts: () => paged([part(1)], 120, 2), createPart: () => part(9, { name: 'Svjećica' }) });
+    const user = userEvent.setup();
+    const { router } = renderAt(`${routePath('partListRoute')}?pageNo=2`, ROUTE_TABLE);
+    await screen.findByRole('link', { name: 'Filter ulja 1' });
+    const searches = bridge.callsOf('searchParts').length;
+    await user.click(screen.getByRole('button', { name: PART_LIST_TEXTS.newPart }));
+    const dialog = screen.getByRole('dialog', { name: PART_FORM_TEXTS.newTitle });
+    await user.type(within(dialog).getByRole('textbox', { name: PART_FORM_TEXTS.name }), 'Svjećica');
+    await user.click(within(dialog).getByRole('button', { name: PART_FORM_TEXTS.newSubmit }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(bridge.callsOf('createPart')).toHaveLength(1);
+    expect(addressOf(router)).toBe(`${routePath('partListRoute')}?pageNo=2`);
+    expect(bridge.callsOf('searchParts').length).toBeGreaterThan(searches);
+  });
+
   test('searches with the text after it rests, from page 1, and keeps it in the address', async () => {
     bridge = installFakeBridge({ searchParts: () => paged([part(1)], 120) });
     const { router } = renderAt(`${routePath('partListRoute')}?pageNo=2`, ROUTE_TABLE);
@@ -211,6 +228,31 @@ describe('the part detail', () => {
     expect(within(moveRows[1]).getAllByRole('cell')[2]).toHaveAttribute('data-negative', 'true');
     expect(within(moveRows[0]).getAllByRole('cell')[2]).not.toHaveAttribute('data-negative');
     expect(within(moveRows[1]).getByRole('link', { name: '2026-000031' })).toHaveAttribute('href', routePath('invoiceDetailRoute', 31));
+  });
+
+  test('the part is edited in the part form and stays on its screen, refreshed', async () => {
+    let stored = part(4);
+    bridge = installFakeBridge({
+      getPart: () => withStock(stored, LOTS, MOVES, 3000),
+      listMovements: () => paged(MOVES, 3, 1, 10),
+      updatePart: (input) => {
+        stored = { ...stored, name: 'Filter ulja W 712/95' };
+        return { ...stored, id: (input as { id: number }).id };
+      },
+    });
+    const user = userEvent.setup();
+    const { router } = renderAt(routePath('partDetailRoute', 4), ROUTE_TABLE);
+    await user.click(await screen.findByRole('button', { name: PART_DETAIL_TEXTS.edit }));
+    const dialog = screen.getByRole('dialog', { name: PART_FORM_TEXTS.editTitle });
+    const name = within(dialog).getByRole('textbox', { name: PART_FORM_TEXTS.name });
+    expect(name).toHaveValue('Filter ulja 4');
+    await user.clear(name);
+    await user.type(name, 'Filter ulja W 712/95');
+    await user.click(within(dialog).getByRole('button', { name: PART_FORM_TEXTS.editSubmit }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Filter ulja W 712/95' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bridge.callsOf('updatePart')).toEqual([expect.objectContaining({ id: 4, part: expect.objectContaining({ name: 'Filter ulja W 712/95' }) })]);
+    expect(addressOf(router)).toBe(routePath('partDetailRoute', 4));
   });
 
   test('a later movement page comes from the host and stays in the address', async () => {
