@@ -10,6 +10,7 @@ import type { FakeBridge } from '../api/testing';
 import { FakeRefusal, installFakeBridge, testQueryClient } from '../api/testing';
 import {
   FRAME_TEXTS,
+  LOCAL_REFUSALS,
   NAVIGATION_LABELS,
   SCREEN_TITLES,
   UPDATE_TEXTS,
@@ -18,7 +19,7 @@ import {
   updateDescription,
 } from '../texts/frame';
 import { CLAIM_DETAIL_TEXTS, INVENTORY_TEXTS, PART_DETAIL_TEXTS, RECEIPT_TEXTS } from '../texts/inventory';
-import { INVOICE_DETAIL_TEXTS } from '../texts/sales';
+import { CUSTOMER_TEXTS, INVOICE_DETAIL_TEXTS, VEHICLE_TEXTS } from '../texts/sales';
 import { resetUpdateAnnounced } from './layout';
 import { NAVIGATION } from './navigation';
 import type { PageEntry } from './pages';
@@ -44,6 +45,7 @@ function setUp(overrides: Partial<Record<string, (input: unknown) => unknown>> =
     getWorkshopSettings: () => PLACEHOLDER_LOGO,
     readyUpdate: () => IDLE,
     reportRendererError: () => null,
+    searchVehicles: () => ({ items: [], total: 0, page: 1, pageSize: 50 }),
     ...overrides,
   });
 }
@@ -194,10 +196,10 @@ describe('routes', () => {
   const TITLES: Record<string, string | { link: string }> = {
     vehicleListRoute: SCREEN_TITLES.vehicles,
     vehicleNewRoute: SCREEN_TITLES.newVehicle,
-    vehicleDetailRoute: SCREEN_TITLES.vehicleDetail,
+    vehicleDetailRoute: { link: VEHICLE_TEXTS.back },
     vehicleEditRoute: SCREEN_TITLES.editVehicle,
     customerListRoute: SCREEN_TITLES.customers,
-    customerDetailRoute: SCREEN_TITLES.customerDetail,
+    customerDetailRoute: { link: CUSTOMER_TEXTS.back },
     vendorListRoute: SCREEN_TITLES.vendors,
     vendorDetailRoute: SCREEN_TITLES.vendorDetail,
     inventoryRoute: INVENTORY_TEXTS.title,
@@ -249,7 +251,9 @@ describe('routes', () => {
 
   test('a detail address with a malformed id reaches its screen, not the not-found screen', async () => {
     renderFrame('/vehicles/abc');
-    expect(await screen.findByRole('heading', { name: SCREEN_TITLES.vehicleDetail })).toBeInTheDocument();
+    expect(await screen.findByRole('link', { name: VEHICLE_TEXTS.back })).toBeInTheDocument();
+    expect(await screen.findByText(LOCAL_REFUSALS.vehicle.message)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: FRAME_TEXTS.notFoundTitle })).not.toBeInTheDocument();
   });
 
   test('an address under no route shows the not-found screen inside the frame, with a way back', async () => {

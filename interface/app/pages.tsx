@@ -18,6 +18,12 @@ import { InventoryLayout } from '../inventory/inventory-layout';
 import { ReceiptsPage } from '../inventory/receipt-list';
 import { StockOverviewPage } from '../inventory/stock-overview';
 import { UnresolvedSalesPage } from '../inventory/unresolved-sales';
+import { CustomersPage } from '../sales/customer-list';
+import { CustomerDetailPage } from '../sales/customer-detail';
+import { VehiclesPage } from '../sales/vehicle-list';
+import { NewVehiclePage } from '../sales/vehicle-new';
+import { VehicleDetailPage } from '../sales/vehicle-detail';
+import { EditVehiclePage } from '../sales/vehicle-edit';
 
 export type PageEntry = {
   path?: string;
@@ -31,12 +37,12 @@ function Placeholder({ title }: { title: string }) {
 }
 
 export const PAGES: readonly PageEntry[] = [
-  { path: ROUTES.vehicleListRoute, element: <Placeholder title={SCREEN_TITLES.vehicles} /> },
-  { path: ROUTES.vehicleNewRoute, element: <Placeholder title={SCREEN_TITLES.newVehicle} /> },
-  { path: ROUTES.vehicleDetailRoute, element: <Placeholder title={SCREEN_TITLES.vehicleDetail} /> },
-  { path: ROUTES.vehicleEditRoute, element: <Placeholder title={SCREEN_TITLES.editVehicle} /> },
-  { path: ROUTES.customerListRoute, element: <Placeholder title={SCREEN_TITLES.customers} /> },
-  { path: ROUTES.customerDetailRoute, element: <Placeholder title={SCREEN_TITLES.customerDetail} /> },
+  { path: ROUTES.vehicleListRoute, element: <VehiclesPage /> },
+  { path: ROUTES.vehicleNewRoute, element: <NewVehiclePage /> },
+  { path: ROUTES.vehicleDetailRoute, element: <VehicleDetailPage /> },
+  { path: ROUTES.vehicleEditRoute, element: <EditVehiclePage /> },
+  { path: ROUTES.customerListRoute, element: <CustomersPage /> },
+  { path: ROUTES.customerDetailRoute, element: <CustomerDetailPage /> },
   { path: ROUTES.vendorListRoute, element: <Placeholder title={SCREEN_TITLES.vendors} /> },
   { path: ROUTES.vendorDetailRoute, element: <Placeholder title={SCREEN_TITLES.vendorDetail} /> },
   {

@@ -133,6 +133,8 @@ export function useIdParam(): number {
 
 /** Preset of a new record's screen: the vendor of a new goods receipt. */
 export const FOR_VENDOR_PARAM = 'forVendor';
+/** Preset of a new record's screen: the owner of a new vehicle. */
+export const FOR_CUSTOMER_PARAM = 'forCustomer';
 
 /**
  * A record id given to a screen in the address parameter `name`, read as `useIdParam` reads the
