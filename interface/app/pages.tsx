@@ -24,6 +24,7 @@ import { VehiclesPage } from '../sales/vehicle-list';
 import { NewVehiclePage } from '../sales/vehicle-new';
 import { VehicleDetailPage } from '../sales/vehicle-detail';
 import { EditVehiclePage } from '../sales/vehicle-edit';
+import { InvoiceEditorPage } from '../sales/invoice-editor';
 
 export type PageEntry = {
   path?: string;
@@ -59,7 +60,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.receiptEditRoute, element: <Placeholder title={SCREEN_TITLES.editReceipt} /> },
   { path: ROUTES.invoiceListRoute, element: <Placeholder title={SCREEN_TITLES.invoices} /> },
   { path: ROUTES.invoiceDetailRoute, element: <InvoiceDetailPage /> },
-  { path: ROUTES.invoiceEditRoute, element: <Placeholder title={SCREEN_TITLES.invoiceEditor} /> },
+  { path: ROUTES.invoiceEditRoute, element: <InvoiceEditorPage /> },
   { path: ROUTES.partListRoute, element: <PartsPage /> },
   { path: ROUTES.partDetailRoute, element: <PartDetailPage /> },
   { path: ROUTES.claimListRoute, element: <ClaimsPage /> },
