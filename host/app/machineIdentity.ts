@@ -3,8 +3,9 @@
 // random UUID made on the first run and kept in a small file of the data folder.
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { replaceFileSync } from '../data/files';
 
 export interface MachineIdResolution {
   /** The identity to use. */
@@ -73,9 +74,7 @@ export function loadMachineId(
     storedId: storedId(dataDir),
   });
   if (resolution.persist !== null) {
-    const file = machineIdPath(dataDir);
-    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    writeFileSync(file, resolution.persist, 'utf8');
+    replaceFileSync(machineIdPath(dataDir), resolution.persist, { createFolder: true });
   }
   return resolution.id;
 }

@@ -1,9 +1,9 @@
 /** The run-state file: the version of the last run, so the page can announce an update once. */
 import fs from 'node:fs';
 import path from 'node:path';
+import { replaceFileSync } from '../data/files';
 
 export const RUN_STATE_FILE = 'run-state.json';
-const TEMPORARY_SUFFIX = '.tmp';
 
 export function statePath(dataDir: string): string {
   return path.join(dataDir, RUN_STATE_FILE);
@@ -23,15 +23,11 @@ export function lastVersion(dataDir: string): string | null {
 
 /**
  * Records the running version. Answers the previous version when one was stored and differed,
- * else null. The file is written whole under a temporary name and moved into place.
+ * else null. The file is replaced whole, never left half written.
  */
 export function recordRunVersion(dataDir: string, version: string): string | null {
   const stored = lastVersion(dataDir);
   if (stored === version) return null;
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = statePath(dataDir);
-  const temporary = file + TEMPORARY_SUFFIX;
-  fs.writeFileSync(temporary, JSON.stringify({ lastVersion: version }, null, 2) + '\n');
-  fs.renameSync(temporary, file);
+  replaceFileSync(statePath(dataDir), JSON.stringify({ lastVersion: version }, null, 2) + '\n', { createFolder: true });
   return stored;
 }

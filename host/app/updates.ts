@@ -5,12 +5,13 @@
  * a newer version, checks the installer's SHA-512 digest and keeps it staged until the user asks to
  * install it. Installing checks the staged file once more, opens it with the system and quits.
  */
-import { createHash, createPublicKey, randomBytes, verify } from 'node:crypto';
+import { createHash, createPublicKey, verify } from 'node:crypto';
 import { promises as fsp, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { UpdateOutcome, UpdateStatus } from '../../shared/records';
 import { updateTexts } from '../../shared/texts/updates';
 import { isAllowedServiceAddress } from '../backup/storage';
+import { replaceFile } from '../data/files';
 import { logger } from '../data/log';
 import { packagedServiceUrl, resolveServiceUrl } from './serviceAddress';
 
@@ -226,20 +227,7 @@ export async function saveInstaller(dataDir: string, fileName: string, bytes: Ui
   const folder = path.join(dataDir, DOWNLOAD_FOLDER);
   await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
   const target = path.join(folder, fileName);
-  const temp = path.join(folder, `.${fileName}.${randomBytes(6).toString('hex')}.part`);
-  const handle = await fsp.open(temp, 'wx', 0o600);
-  try {
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fsp.rename(temp, target);
-  } catch (error) {
-    await fsp.rm(temp, { force: true }).catch(() => {});
-    throw error;
-  }
+  await replaceFile(target, bytes, { tempEnding: '.part' });
   return target;
 }
 

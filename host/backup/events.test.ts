@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { backupDir } from './context';
 import { appendBackupEvent, lastSuccessfulBackup, logPath, readBackupEvents, type BackupEvent } from './events';
 import { removeDir, tempDataDir } from './testing/context';
@@ -17,6 +18,14 @@ const event = (n: number, extra: Partial<BackupEvent> = {}): BackupEvent => ({
 });
 
 describe('backup events log', () => {
+  test.runIf(process.platform !== 'win32')('the log is readable by the user alone, when made and when cut down', () => {
+    appendBackupEvent(dataDir, event(1));
+    expect(statSync(logPath(dataDir)).mode & 0o777).toBe(0o600);
+    for (let n = 2; n <= 1001; n++) appendBackupEvent(dataDir, event(n));
+    expect(readFileSync(logPath(dataDir), 'utf8').split('\n').filter(Boolean)).toHaveLength(500);
+    expect(statSync(logPath(dataDir)).mode & 0o777).toBe(0o600);
+  });
+
   test('no log: no events', () => {
     expect(readBackupEvents(dataDir)).toEqual([]);
     expect(lastSuccessfulBackup([])).toBeNull();
@@ -47,6 +56,7 @@ describe('backup events log', () => {
     expect(lines).toHaveLength(500);
     expect(JSON.parse(lines[0]!).size).toBe(502);
     expect(JSON.parse(lines[499]!).size).toBe(1001);
+    expect(readdirSync(path.dirname(logPath(dataDir)))).toEqual([path.basename(logPath(dataDir))]);
     appendBackupEvent(dataDir, event(1002, { size: 1002 }));
     expect(readBackupEvents(dataDir)).toHaveLength(501);
   });

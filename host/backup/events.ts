@@ -4,7 +4,7 @@ import { appendFileSync, closeSync, fstatSync, mkdirSync, openSync, readFileSync
 import path from 'node:path';
 import { z } from 'zod';
 import { backupDir } from './context';
-import { replaceFile } from './files';
+import { replaceFileSync } from '../data/files';
 
 export const MAX_LINES = 1000;
 export const KEPT_LINES = 500;
@@ -58,10 +58,10 @@ export function appendBackupEvent(dataDir: string, event: BackupEvent): void {
   const file = logPath(dataDir);
   // A last line cut off without its line break (an interrupted write) must not swallow this event.
   const cutOff = !endsWithLineBreakOrEmpty(file);
-  appendFileSync(file, `${cutOff ? '\n' : ''}${line(valid)}\n`, { encoding: 'utf8', mode: 0o644 });
+  appendFileSync(file, `${cutOff ? '\n' : ''}${line(valid)}\n`, { encoding: 'utf8', mode: 0o600 });
   const lines = readFileSync(file, 'utf8').split('\n').filter((text) => text !== '');
   if (lines.length > MAX_LINES) {
-    replaceFile(file, lines.slice(-KEPT_LINES).map((text) => `${text}\n`).join(''), 0o644);
+    replaceFileSync(file, lines.slice(-KEPT_LINES).map((text) => `${text}\n`).join(''));
   }
 }
 

@@ -8,7 +8,7 @@ import { confirmBackupKeySchema, importBackupKeySchema, type SheetKey } from '..
 import { BACKUP_KEY_MESSAGES } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
 import { backupDir, type BackupContext, type SecretStore } from './context';
-import { replaceFile } from './files';
+import { replaceFileSync } from '../data/files';
 import { KEY_BYTES, keyFingerprint, readBackupHeader } from './format';
 import { formatRecoveryKey, normalizeRecoveryKeyText, parseTypedKey, recoveryKeyGroups } from './recoveryKey';
 
@@ -46,7 +46,7 @@ function refuse(code: BackupKeyCode): DomainError {
 
 /** Writes sealed bytes under a temporary name (mode 0600), then renames them onto the path. */
 export function writeSecret(store: SecretStore, file: string, bytes: Uint8Array): void {
-  replaceFile(file, store.encrypt(bytes), 0o600);
+  replaceFileSync(file, store.encrypt(bytes), { createFolder: true });
 }
 
 /** The opened bytes of a sealed file; null when it does not exist; failures of the store pass on. */

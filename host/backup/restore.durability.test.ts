@@ -2,7 +2,9 @@
 import type * as fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE_NAME } from '../data/database';
-import { applyPendingRestore, pendingRestorePath } from './restore';
+import { applyPendingRestore, pendingRestorePath, prepareRestore } from './restore';
+import { createBackup } from './runs';
+import { backupFixture } from './runs.testing';
 import { removeDir, tempDataDir } from './testing/context';
 
 const calls: string[] = [];
@@ -53,4 +55,22 @@ test('the copy of the live database and of its write-ahead file is flushed befor
   };
   const flushed = Math.max(at(`flush ${name}`), at(`flush ${name}-wal`));
   expect(flushed).toBeLessThan(at(`rename ${path.basename(pendingRestorePath(dataDir))} -> ${DATABASE_FILE_NAME}`));
+});
+
+test('the checked snapshot is flushed to the disk before it is staged as the pending restore', async () => {
+  const fx = await backupFixture();
+  dataDir = fx.context.dataDir;
+  try {
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    calls.length = 0;
+    await prepareRestore(fx.context, { name });
+    const staged = calls.findIndex((entry) => entry.endsWith(`-> ${path.basename(pendingRestorePath(dataDir))}`));
+    expect(staged).toBeGreaterThanOrEqual(0);
+    const snapshot = calls[staged]!.split(' ')[1]!;
+    const flushed = calls.indexOf(`flush ${snapshot}`);
+    expect(flushed).toBeGreaterThanOrEqual(0);
+    expect(flushed).toBeLessThan(staged);
+  } finally {
+    fx.cleanup();
+  }
 });

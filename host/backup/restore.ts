@@ -11,10 +11,10 @@ import { restoreBackupSchema } from '../../shared/schemas/requests';
 import { BACKUP_RUN_MESSAGES, RESTORE_APPLY_FAILED } from '../../shared/texts/backup-runs';
 import { copyStamp, DATABASE_FILE_NAME } from '../data/database';
 import { DomainError } from '../data/errors';
+import { replaceFileSync } from '../data/files';
 import { logger, type Logger } from '../data/log';
 import { backupDir, type BackupContext } from './context';
 import { appendBackupEvent, type BackupEvent } from './events';
-import { replaceFile } from './files';
 import { decrypt } from './format';
 import { keyForBackup, requireBackupKey } from './keys';
 import { parseTypedKey } from './recoveryKey';
@@ -94,6 +94,8 @@ export async function prepareRestoreOf(
     const { header, snapshot } = decrypt(bytes, key);
     ensureWorkDir(folder);
     writeFileSync(temp, snapshot, { flag: 'wx', mode: 0o600 });
+    // The snapshot must be on the disk before it is staged: the next start puts it in place of the database.
+    flushToDisk(temp);
     validateRestoredDatabase(temp, context.appMigrationCount);
     stage(context.dataDir, temp, name);
     return { name, createdAt: header.createdAt };
@@ -117,13 +119,13 @@ function stage(dataDir: string, temp: string, name: string): void {
   } catch {
     // No earlier info file.
   }
-  replaceFile(info, JSON.stringify({ name }), 0o600);
+  replaceFileSync(info, JSON.stringify({ name }), { createFolder: true });
   try {
     renameSync(temp, pendingRestorePath(dataDir));
   } catch (error) {
     try {
       if (previous === null) rmSync(info, { force: true });
-      else replaceFile(info, previous, 0o600);
+      else replaceFileSync(info, previous);
     } catch {
       // The failure of the rename is what the caller reports.
     }

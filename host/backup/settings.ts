@@ -5,7 +5,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { backupStorageSchema } from '../../shared/schemas/requests';
 import { backupDir } from './context';
-import { replaceFile } from './files';
+import { replaceFileSync } from '../data/files';
 
 export type BackupStorage = z.infer<typeof backupStorageSchema>;
 
@@ -43,5 +43,5 @@ export function readBackupConfig(dataDir: string): BackupConfig {
 /** Validates and writes the settings (two-space JSON, a line break at the end). */
 export function writeBackupConfig(dataDir: string, config: BackupConfig): void {
   const valid = copy(backupConfigSchema.parse(config));
-  replaceFile(configPath(dataDir), `${JSON.stringify(valid, null, 2)}\n`, 0o644);
+  replaceFileSync(configPath(dataDir), `${JSON.stringify(valid, null, 2)}\n`, { mode: 0o644, createFolder: true });
 }

@@ -1,11 +1,11 @@
 // Where backup files are kept: a folder on this computer or the backup server at the service
 // address. Both offer the same three operations: store, fetch and list.
-import { randomUUID } from 'node:crypto';
-import { closeSync, fsyncSync, lstatSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { lstatSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { saveBackupStorageSchema } from '../../shared/schemas/requests';
 import { BACKUP_STORAGE_MESSAGES, folderUnavailableMessage, serverFailedMessage } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
+import { replaceFileSync } from '../data/files';
 import { backupDir, type BackupContext, type InstallationCredential } from './context';
 import { BACKUP_EXTENSION } from './format';
 import { readBackupConfig, writeBackupConfig, type BackupStorage } from './settings';
@@ -52,16 +52,6 @@ function assertPlainName(name: string): void {
 // ---------------------------------------------------------------------------------------------
 // Local folder
 
-/** Writes every byte: a write may take only part of them (a disk filling up) without failing. */
-function writeAll(fd: number, bytes: Uint8Array): void {
-  let offset = 0;
-  while (offset < bytes.byteLength) {
-    const written = writeSync(fd, bytes, offset, bytes.byteLength - offset);
-    if (written <= 0) throw new Error('The backup file could not be written completely.');
-    offset += written;
-  }
-}
-
 /** Ending of the temporary file of a backup being stored in a folder. */
 export const PART_ENDING = '.part';
 
@@ -80,20 +70,7 @@ export function localFolderStorage(folder: string): StorageBackend {
     async put(name, bytes) {
       check();
       assertPlainName(name);
-      const temp = path.join(folder, `.${name}.${randomUUID()}${PART_ENDING}`);
-      try {
-        const fd = openSync(temp, 'wx', 0o600);
-        try {
-          writeAll(fd, bytes);
-          fsyncSync(fd);
-        } finally {
-          closeSync(fd);
-        }
-        renameSync(temp, path.join(folder, name));
-      } catch (error) {
-        rmSync(temp, { force: true });
-        throw error;
-      }
+      replaceFileSync(path.join(folder, name), bytes, { tempEnding: PART_ENDING });
     },
     async get(name) {
       check();

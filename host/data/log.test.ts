@@ -17,6 +17,7 @@ test('lines go to the file named by the path function, in a folder that is creat
   logger.warn('careful');
   const text = fs.readFileSync(file, 'utf8');
   expect(text).toMatch(/^\S+Z \[info\] started\n\S+Z \[warn\] careful\n$/);
+  if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
 });
 
 test('the file never grows beyond 5 MiB however much is written, and keeps the newest lines', () => {
@@ -34,6 +35,9 @@ test('the file never grows beyond 5 MiB however much is written, and keeps the n
   expect(text).toContain('line 1999 ');
   // Starts at a whole line after dropping the oldest part.
   expect(text).toMatch(/^\S+Z \[info\] line \d+ /);
+  // Cut down in place of the old file: nothing left beside it, readable by the user alone.
+  expect(fs.readdirSync(path.dirname(file))).toEqual([path.basename(file)]);
+  if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
 });
 
 test('one oversized entry is cut to the cap', () => {

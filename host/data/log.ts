@@ -7,6 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_FILE_MODE, replaceFileSync } from './files';
 
 /** The hard cap on the log file's size. */
 export const LOG_MAX_BYTES = 5 * 1024 * 1024;
@@ -139,7 +140,7 @@ function appendCapped(file: string, line: string, maxBytes: number): void {
   if (size + bytes.length > maxBytes) {
     shrink(file, Math.max(0, Math.floor(maxBytes / 2) - bytes.length));
   }
-  fs.appendFileSync(file, bytes);
+  fs.appendFileSync(file, bytes, { mode: PRIVATE_FILE_MODE });
 }
 
 /** Keeps at most `keep` newest bytes of the file, starting at a line boundary. */
@@ -158,9 +159,7 @@ function shrink(file: string, keep: number): void {
       fs.closeSync(fd);
     }
   }
-  const temporary = `${file}.tmp`;
-  fs.writeFileSync(temporary, kept);
-  fs.renameSync(temporary, file);
+  replaceFileSync(file, kept);
 }
 
 /** The one logger every host module uses. */

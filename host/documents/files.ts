@@ -5,12 +5,13 @@
 // made with mkdtemp (mode 0700, an unpredictable name under a per-installation prefix) so that no
 // one else can create, replace or read the files in it; the files are written 0600. Key sheets hold
 // the backup key in the clear and go to a folder of their own.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { existsSync, promises as fsp, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { documentTexts } from '../../shared/texts/documents';
 import { DomainError } from '../data/errors';
+import { replaceFile } from '../data/files';
 import type { FontSet } from './layout';
 
 /** A finished document: the file name to use and the PDF bytes. */
@@ -59,6 +60,8 @@ export interface DocumentFiles {
 }
 
 const PDF_MODE = 0o600;
+/** A PDF saved where the user chose: an ordinary file of the user's, as the system's mask allows. */
+const SAVED_PDF_MODE = 0o666;
 
 /** First 16 hexadecimal digits of a digest of the data folder's path. */
 export function installationTag(dataDir: string): string {
@@ -104,24 +107,6 @@ async function isOwnPrivateFolder(folder: string): Promise<boolean> {
   }
 }
 
-/** Writes the bytes under a temporary name beside the target and renames it into place. */
-async function writeReplacing(target: string, pdf: Uint8Array, mode?: number): Promise<void> {
-  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fsp.open(temp, 'wx', mode ?? 0o666);
-  try {
-    try {
-      await handle.writeFile(pdf);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fsp.rename(temp, target);
-  } catch (error) {
-    await fsp.rm(temp, { force: true }).catch(() => {});
-    throw error;
-  }
-}
-
 export function createDocumentFiles(options: DocumentFilesOptions): DocumentFiles {
   const tempDir = () => options.tempDir ?? os.tmpdir();
   const saveFolder = options.saveFolder ?? defaultSaveFolder;
@@ -147,7 +132,7 @@ export function createDocumentFiles(options: DocumentFilesOptions): DocumentFile
       await fsp.mkdir(target, { recursive: true, mode: 0o700 });
     }
     const file = path.join(target, fileName);
-    await writeReplacing(file, pdf, PDF_MODE);
+    await replaceFile(file, pdf, { mode: PDF_MODE });
     const failure = await opener(file);
     if (failure !== '') throw new DomainError('OPEN_FAILED', documentTexts.errors.openFailed);
     return file;
@@ -167,7 +152,7 @@ export function createDocumentFiles(options: DocumentFilesOptions): DocumentFile
       });
       if (chosen === null || chosen === '') return null;
       const target = path.resolve(chosen);
-      await writeReplacing(target, pdf, privateCopy ? PDF_MODE : undefined);
+      await replaceFile(target, pdf, { mode: privateCopy ? PDF_MODE : SAVED_PDF_MODE });
       return target;
     },
     privateFolder: () => folderOf('keys'),
