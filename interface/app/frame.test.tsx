@@ -18,7 +18,7 @@ import {
   updateAnnouncement,
   updateDescription,
 } from '../texts/frame';
-import { CLAIM_DETAIL_TEXTS, INVENTORY_TEXTS, PART_DETAIL_TEXTS, RECEIPT_TEXTS } from '../texts/inventory';
+import { CLAIM_DETAIL_TEXTS, INVENTORY_TEXTS, PART_DETAIL_TEXTS, RECEIPT_TEXTS, VENDOR_DETAIL_TEXTS } from '../texts/inventory';
 import { CUSTOMER_TEXTS, INVOICE_DETAIL_TEXTS, VEHICLE_TEXTS } from '../texts/sales';
 import { resetUpdateAnnounced } from './layout';
 import { NAVIGATION } from './navigation';
@@ -201,7 +201,7 @@ describe('routes', () => {
     customerListRoute: SCREEN_TITLES.customers,
     customerDetailRoute: { link: CUSTOMER_TEXTS.back },
     vendorListRoute: SCREEN_TITLES.vendors,
-    vendorDetailRoute: SCREEN_TITLES.vendorDetail,
+    vendorDetailRoute: { link: VENDOR_DETAIL_TEXTS.back },
     inventoryRoute: INVENTORY_TEXTS.title,
     receiptListRoute: INVENTORY_TEXTS.title,
     unresolvedSalesRoute: INVENTORY_TEXTS.title,

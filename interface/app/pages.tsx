@@ -8,6 +8,10 @@ import { SCREEN_TITLES } from '../texts/frame';
 import { NAVIGATION } from './navigation';
 import { ReceiptDetailPage } from '../inventory/receipt-detail';
 import { InvoiceDetailPage } from '../sales/invoice-detail';
+import { EditReceiptPage } from '../inventory/receipt-edit';
+import { NewReceiptPage } from '../inventory/receipt-new';
+import { VendorDetailPage } from '../inventory/vendor-detail';
+import { VendorsPage } from '../inventory/vendor-list';
 import { ROUTES } from './routes';
 import { PlaceholderPage } from './screens';
 import { PartsPage } from '../inventory/part-list';
@@ -44,8 +48,8 @@ export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.vehicleEditRoute, element: <EditVehiclePage /> },
   { path: ROUTES.customerListRoute, element: <CustomersPage /> },
   { path: ROUTES.customerDetailRoute, element: <CustomerDetailPage /> },
-  { path: ROUTES.vendorListRoute, element: <Placeholder title={SCREEN_TITLES.vendors} /> },
-  { path: ROUTES.vendorDetailRoute, element: <Placeholder title={SCREEN_TITLES.vendorDetail} /> },
+  { path: ROUTES.vendorListRoute, element: <VendorsPage /> },
+  { path: ROUTES.vendorDetailRoute, element: <VendorDetailPage /> },
   {
     path: ROUTES.inventoryRoute,
     element: <InventoryLayout />,
@@ -55,9 +59,9 @@ export const PAGES: readonly PageEntry[] = [
       { path: ROUTES.unresolvedSalesRoute, element: <UnresolvedSalesPage /> },
     ],
   },
-  { path: ROUTES.receiptNewRoute, element: <Placeholder title={SCREEN_TITLES.newReceipt} /> },
+  { path: ROUTES.receiptNewRoute, element: <NewReceiptPage /> },
   { path: ROUTES.receiptDetailRoute, element: <ReceiptDetailPage /> },
-  { path: ROUTES.receiptEditRoute, element: <Placeholder title={SCREEN_TITLES.editReceipt} /> },
+  { path: ROUTES.receiptEditRoute, element: <EditReceiptPage /> },
   { path: ROUTES.invoiceListRoute, element: <Placeholder title={SCREEN_TITLES.invoices} /> },
   { path: ROUTES.invoiceDetailRoute, element: <InvoiceDetailPage /> },
   { path: ROUTES.invoiceEditRoute, element: <InvoiceEditorPage /> },
