@@ -120,7 +120,8 @@ export function ReceiptDetailContent({ receipt }: { receipt: StockInput }) {
       {receipt.replacementForClaimId !== null ? (
         <p className="text-sm text-slate-700">
           {RECEIPT_TEXTS.replacementLead}{' '}
-          <Link to={routePath('claimDetailRoute', receipt.replacementForClaimId)} className={LINK}>
+          {/* Inside a sentence a link is told apart by more than its colour. */}
+          <Link to={routePath('claimDetailRoute', receipt.replacementForClaimId)} className={`${LINK} underline`}>
             {`${RECEIPT_TEXTS.claimPrefix}${receipt.replacementForClaimId}`}
           </Link>
           {RECEIPT_TEXTS.replacementEnd}
