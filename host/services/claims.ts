@@ -7,7 +7,7 @@
  * than the origin supplied to the line, and the claims of a line never more than the line's
  * quantity. A claim that was rejected no longer holds its quantity, also after it is closed.
  */
-import { and, asc, desc, eq, inArray, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNotNull, ne, or, sql, type SQL } from 'drizzle-orm';
 import {
   invoiceLines,
   invoices,
@@ -333,9 +333,20 @@ export function searchClaims(
   input: { query?: string; status: ClaimFilter; page?: number },
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<ClaimListItem> {
-  const where = and(FILTER_CONDITIONS[input.status], textCondition(input.query ?? ''));
+  const text = textCondition(input.query ?? '');
+  const where = and(FILTER_CONDITIONS[input.status], text);
   const size = pageSizeOf(pageSize);
-  const query = claimsJoined(conn, { id: warrantyClaims.id }).where(where).orderBy(desc(warrantyClaims.id)).toSQL();
+  // Without a text nothing but the claim and its part line is tested: every line belongs to an
+  // invoice and names an existing part (the references are checked), so the other joins of the
+  // search would keep every claim they see.
+  const matchingQuery =
+    text === undefined
+      ? conn.db
+          .select({ id: warrantyClaims.id })
+          .from(warrantyClaims)
+          .innerJoin(invoiceLines, and(eq(invoiceLines.id, warrantyClaims.invoiceLineId), isNotNull(invoiceLines.partId)))
+      : claimsJoined(conn, { id: warrantyClaims.id });
+  const query = matchingQuery.where(where).orderBy(desc(warrantyClaims.id)).toSQL();
   const matching = preparedOn(conn, query.sql).pluck().all(...query.params) as number[];
   const clamped = clampPage(matching.length, input.page ?? 1, pageSize);
   const ids = matching.slice(clamped.offset, clamped.offset + size);
