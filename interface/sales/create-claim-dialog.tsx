@@ -137,7 +137,7 @@ export function ClaimFields({ line, origins }: { line: InvoiceLine; origins: rea
             <>
               {origin.label}{' '}
               <span className="flex flex-wrap items-center gap-2 text-slate-500">
-                {`${T.soldLead} ${formatQuantity(origin.qtyMilli)} ${unit}`}
+                {`${T.soldLead} ${formatQuantity(origin.qtyMilli)} ${unit}`}{' '}
                 <WarrantyStatusBadge status={origin.warranty} />
               </span>
             </>
