@@ -12,6 +12,7 @@ import { EditReceiptPage } from '../inventory/receipt-edit';
 import { NewReceiptPage } from '../inventory/receipt-new';
 import { VendorDetailPage } from '../inventory/vendor-detail';
 import { VendorsPage } from '../inventory/vendor-list';
+import { InvoicesPage } from '../sales/invoice-list';
 import { ROUTES } from './routes';
 import { PlaceholderPage } from './screens';
 import { PartsPage } from '../inventory/part-list';
@@ -62,7 +63,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.receiptNewRoute, element: <NewReceiptPage /> },
   { path: ROUTES.receiptDetailRoute, element: <ReceiptDetailPage /> },
   { path: ROUTES.receiptEditRoute, element: <EditReceiptPage /> },
-  { path: ROUTES.invoiceListRoute, element: <Placeholder title={SCREEN_TITLES.invoices} /> },
+  { path: ROUTES.invoiceListRoute, element: <InvoicesPage /> },
   { path: ROUTES.invoiceDetailRoute, element: <InvoiceDetailPage /> },
   { path: ROUTES.invoiceEditRoute, element: <InvoiceEditorPage /> },
   { path: ROUTES.partListRoute, element: <PartsPage /> },
