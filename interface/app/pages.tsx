@@ -4,7 +4,6 @@
  */
 import type { ReactNode } from 'react';
 import { SettingsPage } from '../settings/settings-page';
-import { SCREEN_TITLES } from '../texts/frame';
 import { NAVIGATION } from './navigation';
 import { ReceiptDetailPage } from '../inventory/receipt-detail';
 import { InvoiceDetailPage } from '../sales/invoice-detail';
@@ -37,10 +36,6 @@ export type PageEntry = {
   element: ReactNode;
   children?: PageEntry[];
 };
-
-function Placeholder({ title }: { title: string }) {
-  return <PlaceholderPage title={title} />;
-}
 
 export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.vehicleListRoute, element: <VehiclesPage /> },
