@@ -10,6 +10,7 @@ import { keyPath } from './keys';
 import { createBackup, createBackupFromFile, listBackups, runBackup, snapshotDatabase, workDir } from './runs';
 import { addCustomer, backupFixture, workFiles, type BackupFixture } from './runs.testing';
 import { saveBackupStorage } from './storage';
+import { getBackupStatus } from './status';
 
 let fx: BackupFixture;
 afterEach(() => fx?.cleanup());
@@ -56,17 +57,19 @@ test('a snapshot is one self-contained file even while the live database has a w
   expect(workFiles(fx.context)).toEqual([]);
 });
 
-test('a second run in the same second is refused as a duplicate and stores nothing', async () => {
+test('a second run in the same second is refused as a duplicate, stores nothing and is no failed backup', async () => {
   fx = await backupFixture();
   await createBackup(fx.context, fx.database.sqlite);
   fx.clock.time = new Date('2026-03-05T07:08:09.999Z');
-  await expect(createBackup(fx.context, fx.database.sqlite)).rejects.toMatchObject({ code: 'DUPLICATE_BACKUP' });
+  await expect(createBackup(fx.context, fx.database.sqlite)).rejects.toMatchObject({
+    code: 'DUPLICATE_BACKUP',
+    message: BACKUP_RUN_MESSAGES.DUPLICATE_BACKUP,
+  });
   expect(readdirSync(fx.folder)).toEqual(['tarvelo-20260305-070809.tvlbak']);
   const events = readBackupEvents(fx.context.dataDir);
-  expect(events.map((e) => [e.kind, e.ok, e.error ?? null])).toEqual([
-    ['BACKUP', false, BACKUP_RUN_MESSAGES.DUPLICATE_BACKUP],
-    ['BACKUP', true, null],
-  ]);
+  expect(events.map((e) => [e.kind, e.ok, e.error ?? null])).toEqual([['BACKUP', true, null]]);
+  // The status keeps the success as the last attempt, so no warning of failing backups shows.
+  expect(getBackupStatus(fx.context).lastAttempt).toMatchObject({ ok: true, name: 'tarvelo-20260305-070809.tvlbak' });
   // One second later it is a new backup.
   fx.clock.time = new Date('2026-03-05T07:08:10.000Z');
   await expect(createBackup(fx.context, fx.database.sqlite)).resolves.toMatchObject({ name: 'tarvelo-20260305-070810.tvlbak' });

@@ -134,7 +134,10 @@ export async function runBackup(context: BackupContext, sqlite: SqliteHandle): P
     appendBackupEvent(context.dataDir, { at, kind: 'BACKUP', ok: true, name: sealed.name, size: sealed.bytes.length });
     return { name: sealed.name, size: sealed.bytes.length, createdAt: sealed.createdAt.toISOString() };
   } catch (error) {
-    appendFailure(context.dataDir, { at, kind: 'BACKUP', ok: false }, error);
+    // A duplicate is refused because a backup of that same second was just made: no failed backup.
+    if (!(error instanceof DomainError && error.code === 'DUPLICATE_BACKUP')) {
+      appendFailure(context.dataDir, { at, kind: 'BACKUP', ok: false }, error);
+    }
     throw error;
   }
 }

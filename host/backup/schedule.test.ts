@@ -151,9 +151,10 @@ describe('with a real backup context', () => {
     const log = { info: vi.fn(), error: vi.fn() };
     await backUpPreMigrationCopy({ applied: 1, backupPath: copy }, fx.context, log);
     expect(readdirSync(fx.folder)).toEqual(['tarvelo-20260305-070809.tvlbak']);
-    // The same second again: the run itself refuses it, and start-up only logs the failure.
+    // The same second again: the run itself refuses it, and start-up only logs the refusal; being a
+    // duplicate of the backup just made, it is no failed backup.
     await expect(backUpPreMigrationCopy({ applied: 1, backupPath: copy }, fx.context, log)).resolves.toBeUndefined();
     expect(log.error).toHaveBeenCalledOnce();
-    expect(readBackupEvents(fx.context.dataDir).map((event) => event.ok)).toEqual([false, true]);
+    expect(readBackupEvents(fx.context.dataDir).map((event) => event.ok)).toEqual([true]);
   });
 });
