@@ -1,4 +1,2 @@
-/** The sidebar's place for the backup warning; the warning itself comes with the backup screens. */
-export function BackupWarning() {
-  return null;
-}
+/** The sidebar's place for the backup warning, drawn by the backup screens. */
+export { BackupWarning } from '../settings/backup-warning';

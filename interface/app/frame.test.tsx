@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { toast } from 'sonner';
-import type { AppInfo, UpdateStatus, WorkshopSettings } from '../../shared/records';
+import type { AppInfo, BackupStatus, UpdateStatus, WorkshopSettings } from '../../shared/records';
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../api/config';
 import { UPDATE_STATUS_KEY } from '../api/keys';
 import { Notifications } from '../api/notify';
@@ -36,6 +36,19 @@ const PLACEHOLDER_LOGO: WorkshopSettings = {
   logo: { dataUrl: 'data:image/png;base64,AAAA', isPlaceholder: true },
 };
 const IDLE: UpdateStatus = { state: 'IDLE', version: null, notes: null };
+/** Backups in order, so the sidebar shows no backup warning. */
+const BACKUPS_IN_ORDER: BackupStatus = {
+  secretsAvailable: true,
+  keyState: 'READY',
+  keyFingerprint: '0123 4567 89ab cdef',
+  storage: { type: 'LOCAL', folder: '/srv/kopije' },
+  automatic: true,
+  configured: true,
+  lastSuccessAt: new Date().toISOString(),
+  lastAttempt: null,
+  overdue: false,
+  events: [],
+};
 
 let bridge: FakeBridge;
 
@@ -44,6 +57,7 @@ function setUp(overrides: Partial<Record<string, (input: unknown) => unknown>> =
     getAppInfo: () => INFO,
     getWorkshopSettings: () => PLACEHOLDER_LOGO,
     readyUpdate: () => IDLE,
+    getBackupStatus: () => BACKUPS_IN_ORDER,
     reportRendererError: () => null,
     searchVehicles: () => ({ items: [], total: 0, page: 1, pageSize: 50 }),
     ...overrides,

@@ -1,10 +1,14 @@
-/** The backup tab: the key, the stored backups and the backup files, all read from one backup status. */
+/** The backup tab: status, key, storage, stored backups, files and events, all read from one backup status. */
 import { useBackupStatus } from '../api/hooks';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle, QueryState } from '../components/ui';
-import { BACKUP_CARD_TEXTS as T } from '../texts/settings';
+import { BACKUP_CARD_TEXTS as T, BACKUP_EVENTS_TEXTS } from '../texts/settings';
+import { BackupEvents } from './backup-events';
 import { BackupFileSection } from './backup-file-section';
 import { BackupKeySection } from './backup-key-section';
 import { BackupListSection } from './backup-list-section';
+import { BackupSection } from './backup-section';
+import { BackupStorageSection } from './backup-storage-section';
+import { BackupSummary } from './backup-summary';
 
 export function BackupCard() {
   const status = useBackupStatus();
@@ -18,9 +22,16 @@ export function BackupCard() {
         <QueryState query={status}>
           {(data) => (
             <>
+              <BackupSummary status={data} />
               <BackupKeySection status={data} />
+              <BackupStorageSection status={data} />
               <BackupListSection status={data} />
               <BackupFileSection status={data} />
+              {data.events.length > 0 ? (
+                <BackupSection title={BACKUP_EVENTS_TEXTS.title}>
+                  <BackupEvents events={data.events} />
+                </BackupSection>
+              ) : null}
             </>
           )}
         </QueryState>

@@ -1,13 +1,51 @@
-/** The settings page. */
+/** The settings page: the workshop, the backups and the program, one tab each, the open tab in the address. */
+import { useWorkshopSettings } from '../api/hooks';
 import { PageHeader } from '../components/lists';
-import { SETTINGS_PAGE_TEXTS as T } from '../texts/settings';
+import { QueryState, Tabs, TabsContent, TabsList, TabsTrigger } from '../components/ui';
+import { SETTINGS_TAB_PARAM, SETTINGS_TABS, useChoiceParam, type SettingsTab } from '../lib/address';
+import { SETTINGS_PAGE_TEXTS as T, SETTINGS_TABS_TEXTS } from '../texts/settings';
+import { AboutCard } from './about-card';
 import { BackupCard } from './backup-card';
+import { WorkshopLogoCard } from './workshop-logo-card';
+import { WorkshopNameCard } from './workshop-name-card';
+
+function WorkshopPanel() {
+  const settings = useWorkshopSettings();
+  return (
+    <QueryState query={settings}>
+      {(data) => (
+        <div className="grid gap-6">
+          <WorkshopNameCard name={data.name} />
+          <WorkshopLogoCard logo={data.logo} />
+        </div>
+      )}
+    </QueryState>
+  );
+}
 
 export function SettingsPage() {
+  const [tab, setTab] = useChoiceParam<SettingsTab>(SETTINGS_TAB_PARAM, SETTINGS_TABS, 'workshopTab');
   return (
     <div className="grid gap-6">
       <PageHeader title={T.title} subtitle={T.subtitle} />
-      <BackupCard />
+      <Tabs value={tab} onValueChange={(value) => setTab(value as SettingsTab)}>
+        <TabsList aria-label={SETTINGS_TABS_TEXTS.label}>
+          {SETTINGS_TABS.map((name) => (
+            <TabsTrigger key={name} value={name}>
+              {SETTINGS_TABS_TEXTS[name]}
+            </TabsTrigger>
+          ))}
+        </TabsList>
+        <TabsContent value="workshopTab">
+          <WorkshopPanel />
+        </TabsContent>
+        <TabsContent value="backupTab">
+          <BackupCard />
+        </TabsContent>
+        <TabsContent value="aboutTab">
+          <AboutCard />
+        </TabsContent>
+      </Tabs>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 /** Fixed texts of the settings page, the backup card, the recovery-key screens and the recovery page. */
 
-import type { BackupKeyState } from '../../shared/records';
+import type { BackupEventKind, BackupKeyState } from '../../shared/records';
 
 /** What a restore does; both restore confirmations show it. */
 export const RESTORE_EXPLANATION =
@@ -134,4 +134,142 @@ export const BACKUP_CARD_TEXTS = {
 export const SETTINGS_PAGE_TEXTS = {
   title: 'Postavke',
   subtitle: 'Podaci radionice, sigurnosne kopije i informacije o programu.',
+} as const;
+
+export const BACKUP_SUMMARY_TEXTS = {
+  notConfigured: 'Sigurnosne kopije još nisu postavljene. Za pomoć pri postavljanju:',
+  notConfiguredTopic: 'Postavljanje sigurnosnih kopija',
+  lastSuccess: 'Posljednja uspješna kopija:',
+  noBackup: 'Još nije napravljena nijedna sigurnosna kopija.',
+  overdue: 'Posljednja uspješna kopija je starija od tri dana. Napravite kopiju sada.',
+  failedLead: 'Pokušaj kopiranja',
+  failedMiddle: 'nije uspio:',
+  reportLead: 'Pošaljite nam',
+  reportLink: 'izvještaj o grešci',
+  reportTopic: 'Neuspjela sigurnosna kopija',
+  otherLead: '(program otvara vaš program za poštu;',
+  otherMiddle: 'ako ga nemate, pišite nam putem',
+  otherLink: 'stranice podrške',
+  otherTail: ').',
+  otherAddress: 'https://tarvelo.ba/podrska',
+  automaticOff: 'Automatske kopije su isključene: kopije se prave samo kada pritisnete „Napravi kopiju sada“.',
+  labelProgram: 'Program:',
+  labelError: 'Greška:',
+  labelTime: 'Vrijeme:',
+  labelDataDir: 'Folder podataka:',
+} as const;
+
+/** The labels of the kinds of backup events. */
+export const EVENT_LABELS = {
+  BACKUP: 'Sigurnosna kopija',
+  EXPORT: 'Kopija u datoteku',
+  RESTORE: 'Vraćanje podataka',
+} as const satisfies Record<BackupEventKind, string>;
+
+export const BACKUP_EVENTS_TEXTS = {
+  title: 'Posljednji događaji',
+  listLabel: 'Događaji sigurnosnih kopija',
+  failed: 'nije uspjelo:',
+} as const;
+
+export const BACKUP_WARNING_TEXTS = {
+  notConfigured: 'Sigurnosne kopije nisu postavljene',
+  failed: 'Posljednja sigurnosna kopija nije uspjela',
+  tooOld: 'Posljednja sigurnosna kopija je starija od tri dana',
+  noBackup: 'Još nema nijedne sigurnosne kopije',
+  supportTopic: 'Sigurnosne kopije',
+} as const;
+
+export const STORAGE_TEXTS = {
+  title: 'Mjesto čuvanja kopija',
+  notConfigured: 'Mjesto čuvanja kopija još nije odabrano.',
+  server: 'Kopije se čuvaju na serveru za sigurnosne kopije.',
+  localLead: 'Kopije se čuvaju u folderu',
+  choose: 'Odaberi mjesto čuvanja',
+  change: 'Promijeni mjesto čuvanja',
+  dialogTitle: 'Mjesto čuvanja kopija',
+  submit: 'Sačuvaj',
+  saved: 'Mjesto čuvanja kopija je sačuvano.',
+  typeLabel: 'Gdje se kopije čuvaju',
+  typeServer: 'Na serveru za sigurnosne kopije',
+  typeLocal: 'U folderu (vanjski disk ili mrežni folder)',
+  folderLabel: 'Folder',
+  folderHint: 'Najbolje na vanjskom disku ili mrežnom folderu, a ne na istom disku na kojem je program.',
+  chooseFolder: 'Odaberi folder',
+  serverIntro: 'Kopije se šalju na server za sigurnosne kopije preko interneta:',
+  serverPoints: [
+    'kopije se šifruju na ovom računaru, pa ih na serveru niko ne može pročitati;',
+    'za vraćanje podataka na drugom računaru potreban je ključ za oporavak;',
+    'za slanje kopija računar mora biti povezan s internetom.',
+  ],
+  check: 'Provjeri vezu',
+  checking: 'Provjera…',
+  checkOkLead: 'Veza je u redu. Pronađeno kopija:',
+  checkFailed: 'Provjera veze nije uspjela.',
+  checkTopic: 'Provjera mjesta čuvanja kopija',
+} as const;
+
+/** The one-line description of a storage choice. */
+export function localStorageText(folder: string): string {
+  return `${STORAGE_TEXTS.localLead} ${folder}`;
+}
+
+export const RECOVERY_PAGE_TEXTS = {
+  heading: 'Baza podataka se ne može otvoriti',
+  cardTitle: 'Vraćanje podataka iz sigurnosne kopije',
+  cardDescription:
+    'Upišite ključ za oporavak, odaberite mjesto na kojem se čuvaju kopije i vratite posljednju kopiju. Program se zatim ponovo pokreće s vraćenim podacima.',
+  keyTitle: 'Ključ za oporavak',
+  keyPresent: 'Ključ za oporavak je sačuvan na ovom računaru.',
+  keyMissing: 'Prvo upišite ključ za oporavak s lista koji ste odštampali kada su kopije postavljene.',
+  importKey: 'Upiši ključ za oporavak',
+  openDataFolder: 'Otvori folder podataka',
+  footer: 'Ako ne uspijete vratiti podatke, pomoći ćemo vam:',
+  supportTopic: 'Oporavak baze podataka',
+  errorTitle: 'Greška pri prikazu stranice za oporavak',
+  errorText: 'Stranica se nije mogla prikazati zbog neočekivane greške. Greška je zapisana u dnevnik; pozovite podršku.',
+} as const;
+
+export const SETTINGS_TABS_TEXTS = {
+  label: 'Postavke programa',
+  workshopTab: 'Radionica',
+  backupTab: 'Sigurnosne kopije',
+  aboutTab: 'O programu',
+} as const;
+
+export const WORKSHOP_NAME_TEXTS = {
+  title: 'Naziv radionice',
+  description: 'Naziv koji se štampa na računima i prikazuje u programu.',
+  label: 'Naziv',
+  note: 'Naziv radionice upisuje podrška pri postavljanju programa; za promjenu se obratite podršci.',
+} as const;
+
+export const LOGO_TEXTS = {
+  title: 'Logo radionice',
+  description: 'Logo se štampa na računima izdatim od sada i prikazuje se u programu.',
+  placeholderAlt: 'Zamjenski logo programa',
+  logoAlt: 'Logo radionice',
+  placeholderCaption: 'Logo nije postavljen; prikazuje se zamjenski logo.',
+  choose: 'Odaberi logo',
+  choosing: 'Učitavanje loga…',
+  chosen: 'Logo je postavljen.',
+  remove: 'Ukloni logo',
+  removeTitle: 'Ukloniti logo?',
+  removeText: 'Na novim računima će se štampati zamjenski logo. Već izdati računi zadržavaju svoj logo.',
+  cancel: 'Odustani',
+  confirmRemove: 'Ukloni logo',
+  removed: 'Logo je uklonjen.',
+} as const;
+
+export const ABOUT_TEXTS = {
+  title: 'O programu',
+  description: 'Verzija programa, folder s podacima i kontakt podrške.',
+  version: 'Verzija',
+  dataDir: 'Folder podataka',
+  supportTopic: 'Pitanje o programu',
+  openDataFolder: 'Otvori folder podataka',
+  checkUpdates: 'Provjeri ažuriranja',
+  openLogFolder: 'Otvori folder dnevnika',
+  upToDate: 'Program je ažuran.',
+  updateFailedFallback: 'Provjera ažuriranja nije uspjela.',
 } as const;
