@@ -34,7 +34,7 @@ export function ChoiceGroup<V>({ id, legend, options, value, onChange, error, in
       {options.map((option, index) => (
         <label
           key={option.key}
-          className="flex cursor-pointer items-start gap-3 rounded-md border border-slate-200 p-3 text-sm has-checked:border-sky-500 has-checked:bg-sky-50"
+          className="flex cursor-pointer items-start gap-3 rounded-md border border-slate-200 p-3 text-sm has-checked:border-sky-600 has-checked:ring-1 has-checked:ring-sky-600"
         >
           <input
             type="radio"
