@@ -177,6 +177,8 @@ test('a lot counted, a sale without stock resolved from the inventory', async ()
   await adjustment.getByText('Inventura: nađena dva komada iza police').waitFor();
   await adjustment.getByText('+2 kom').waitFor();
   await page.getByText(`${PART_STOCK_TEXTS.onHand} 5 kom`).waitFor();
+  await adjustment.scrollIntoViewIfNeeded();
+  await screenshots(page, 'part-detail-corrected');
 
   // Counting the same again changes nothing and is refused at the field.
   await lotButton.click();
@@ -242,6 +244,8 @@ test('a lot counted, a sale without stock resolved from the inventory', async ()
   await page.getByRole('heading', { level: 1, name: oil.name }).waitFor();
   await page.getByText('Ukupno zapisa: 57').waitFor();
   await expectAccessible(page);
+  await screenshots(page, 'part-many-lots');
+  await page.getByText('Ukupno zapisa: 57').scrollIntoViewIfNeeded();
   await screenshots(page, 'part-many-movements');
   await page.getByRole('button', { name: 'Sljedeća stranica' }).click();
   await page.getByText('Stranica 2 od 6').waitFor();

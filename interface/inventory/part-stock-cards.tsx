@@ -123,14 +123,14 @@ function LotTable({ lots, unit, onCorrect }: LotTableProps) {
                   {date}
                 </Link>
               </TableCell>
-              <TableCell>
+              <TableCell className="min-w-48">
                 <Link to={routePath('vendorDetailRoute', lot.vendorId)} className={linkClasses}>
                   {lot.vendorName}
                 </Link>
               </TableCell>
               <TableCell>{lot.vendorInvoiceNumber ?? EMPTY}</TableCell>
               <TableCell className="whitespace-nowrap text-right tabular-nums">{formatMoney(lot.unitCost)}</TableCell>
-              <TableCell className="whitespace-nowrap">
+              <TableCell className="min-w-32">
                 <WarrantyText months={lot.warrantyMonths} end={lot.warrantyEnd} />
               </TableCell>
               <TableCell className="whitespace-nowrap text-right">
@@ -176,9 +176,9 @@ function MovementTable({ movements, unit }: MovementTableProps) {
         {movements.map((movement) => (
           <TableRow key={movement.id}>
             <TableCell className="whitespace-nowrap">{formatDate(movement.date)}</TableCell>
-            <TableCell>
-              {MOVEMENT_LABELS[movement.type]}
-              {movement.note ? <span className="ml-2 text-slate-500">{movement.note}</span> : null}
+            <TableCell className="min-w-40">
+              <span className="whitespace-nowrap">{MOVEMENT_LABELS[movement.type]}</span>
+              {movement.note ? <span className="block text-slate-500">{movement.note}</span> : null}
             </TableCell>
             <TableCell
               data-negative={movement.qtyMilli < 0 ? 'true' : undefined}
@@ -189,7 +189,7 @@ function MovementTable({ movements, unit }: MovementTableProps) {
             >
               {`${formatSignedQuantity(movement.qtyMilli)} ${unit}`}
             </TableCell>
-            <TableCell>
+            <TableCell className="min-w-48">
               {movement.stockInputId !== null ? (
                 <Link to={routePath('receiptDetailRoute', movement.stockInputId)} className={linkClasses}>
                   {movement.vendorName}

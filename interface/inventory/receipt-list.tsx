@@ -1,4 +1,4 @@
-/** The goods receipts, newest first as the host lists them, and the way to a new one. */
+/** The goods receipts in the host's order, searchable, and the way to a new one. */
 import { Plus } from 'lucide-react';
 import { Link } from 'react-router';
 import { formatDate, formatMoney } from '../../shared/numbers';

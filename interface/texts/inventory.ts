@@ -132,7 +132,7 @@ export const PART_STOCK_TEXTS = {
   noLots: 'Ovaj dio još nije primljen ni u jednom prijemu robe.',
   lotDate: 'Datum prijema',
   vendor: 'Dobavljač',
-  vendorInvoice: 'Broj računa dobavljača',
+  vendorInvoice: 'Račun dobavljača',
   unitCost: 'Nabavna cijena',
   warranty: 'Garancija',
   received: 'Primljeno',
