@@ -46,7 +46,7 @@ export function ClaimDetailContent({ claim }: { claim: Claim }) {
       />
       <WarrantyNote claim={claim} />
       <ClaimOriginChoice claim={claim} />
-      <div className="grid grid-cols-[repeat(auto-fit,minmax(19rem,1fr))] items-start gap-6">
+      <div className="grid grid-cols-[repeat(auto-fit,minmax(20rem,1fr))] items-start gap-6">
         <DetailCard title={T.partCard}>
           <PartItems claim={claim} />
         </DetailCard>

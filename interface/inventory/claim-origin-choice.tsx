@@ -28,7 +28,7 @@ export function ClaimOriginChoice({ claim }: { claim: Claim }) {
         {lots.length === 0 ? (
           <p className="text-sm text-slate-700">
             {T.noLotsLead}{' '}
-            <Link to={routePath('invoiceDetailRoute', claim.invoice.id)} className={LINK_CLASS}>
+            <Link to={routePath('invoiceDetailRoute', claim.invoice.id)} className={`${LINK_CLASS} underline`}>
               {`${T.noLotsInvoiceWord} ${claim.invoice.invoiceNumber}`}
             </Link>{' '}
             {T.noLotsTail}

@@ -87,7 +87,7 @@ export function ReplacementFields({ unit }: { unit: PartUnit }) {
   return (
     <>
       <p className="text-sm text-slate-600">{T.replacementInfo}</p>
-      <div className="grid gap-4 sm:grid-cols-2">
+      <div className="grid items-start gap-4 sm:grid-cols-2">
         <FormField id="claim-replacement-quantity" label={`${T.quantityLead}${unit}${T.quantityTail}`} error={quantityError}>
           <Input
             inputMode="decimal"
