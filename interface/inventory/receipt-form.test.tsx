@@ -175,7 +175,7 @@ describe('ReceiptForm', () => {
   const total = () => screen.getByText(T.totalLabel, { exact: false }).textContent;
 
   async function choosePart(u: ReturnType<typeof userEvent.setup>, line: number, part: Part) {
-    await u.click(screen.getByRole('button', { name: T.partLabel(line) }));
+    await u.click(screen.getByRole('button', { name: `${T.partLabel(line)}: ${PART_CHOOSER_TEXTS.placeholder}` }));
     const dialog = screen.getByRole('dialog', { name: PART_CHOOSER_TEXTS.title });
     await u.click(await within(dialog).findByRole('button', { name: new RegExp(part.name) }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -230,7 +230,7 @@ describe('ReceiptForm', () => {
     await u.type(field(T.warrantyLabel(1)), '36');
     await choosePart(u, 1, part);
     expect(field(T.warrantyLabel(1))).toHaveValue(warranty);
-    expect(screen.getByRole('button', { name: `${T.partLabel(1)}: ${part.name}` })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: (name) => name.startsWith(`${T.partLabel(1)}: ${part.name}`) })).toBeInTheDocument();
     expect(field(T.quantityLabel(1)).parentElement).toHaveTextContent(part.unit);
   });
 
@@ -290,7 +290,7 @@ describe('ReceiptForm', () => {
   });
 
   test.each([
-    ['no part', null, '2', '1', '', () => screen.getByRole('button', { name: T.partLabel(1) })],
+    ['no part', null, '2', '1', '', () => screen.getByRole('button', { name: `${T.partLabel(1)}: ${PART_CHOOSER_TEXTS.placeholder}` })],
     ['a quantity of 0', FILTER, '0', '1', '', () => field(T.quantityLabel(1))],
     ['a cost that is no number', FILTER, '2', 'deset', '', () => field(T.unitCostLabel(1))],
     ['a warranty of 121 months', FILTER, '2', '1', '121', () => field(T.warrantyLabel(1))],
@@ -362,12 +362,12 @@ describe('ReceiptForm', () => {
 
     test('keeps its part, cannot be removed and says why, shows what was used', async () => {
       show(toFormValues(receipt), true);
-      const part = screen.getByRole('button', { name: `${T.partLabel(1)}: Filter ulja` });
+      const part = screen.getByRole('button', { name: (name) => name.startsWith(`${T.partLabel(1)}: Filter ulja`) });
       expect(part).toBeDisabled();
       expect(screen.getByText(`${T.usedLead} 2 kom`)).toBeInTheDocument();
       expect(removeButton(1)).toBeDisabled();
       expect(removeButton(2)).toBeEnabled();
-      expect(screen.getByRole('button', { name: `${T.partLabel(2)}: ${OIL.name}` })).toBeEnabled();
+      expect(screen.getByRole('button', { name: (name) => name.startsWith(`${T.partLabel(2)}: ${OIL.name}`) })).toBeEnabled();
       removeButton(1).parentElement!.focus();
       expect(await screen.findByRole('tooltip')).toHaveTextContent(T.lockedRemove);
       for (const label of [T.quantityLabel(1), T.unitCostLabel(1), T.warrantyLabel(1)]) expect(field(label)).toBeEnabled();

@@ -70,7 +70,7 @@ describe('new receipt', () => {
       createStockInput: () => receiptRecord({ id: 44 }),
     });
     const { address } = open('?forVendor=3');
-    await user.click(await screen.findByRole('button', { name: RECEIPT_FORM_TEXTS.partLabel(1) }));
+    await user.click(await screen.findByRole('button', { name: `${RECEIPT_FORM_TEXTS.partLabel(1)}: ${PART_CHOOSER_TEXTS.placeholder}` }));
     const picker = screen.getByRole('dialog', { name: PART_CHOOSER_TEXTS.title });
     await user.click(await within(picker).findByRole('button', { name: /Filter ulja/ }));
     await user.type(field(RECEIPT_FORM_TEXTS.quantityLabel(1)), '5');

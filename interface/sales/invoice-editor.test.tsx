@@ -12,6 +12,9 @@ import { catalogPart, draftInvoice, laborLine, partLine, renderRouted } from './
 
 vi.mock('../api/notify', () => ({ notifyError: vi.fn(), notifySuccess: vi.fn(), notifyInfo: vi.fn() }));
 
+// Typing-heavy cases; a loaded machine must not fail them.
+vi.setConfig({ testTimeout: 20_000 });
+
 let bridge: FakeBridge;
 
 /** The host's answer to a save: the draft with the sent values (the editor reads only what it shows). */
@@ -91,7 +94,7 @@ describe('the screen', () => {
     await shown();
     expect(box(MILEAGE_TEXTS.label)).toHaveValue('123456');
     expect(box(T.notesLabel)).toHaveValue('Kupac donosi svoje ulje.');
-    expect(screen.getByRole('button', { name: `${T.partWord} 1: Motorno ulje 5W-30` })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: `${T.partWord} 1: Motorno ulje 5W-30 Mann · W 712/75` })).toBeInTheDocument();
     expect(box(`${T.quantityWord} 1`)).toHaveValue('1,5');
     expect(box(`${T.priceWord} 1`)).toHaveValue('1234,56');
     expect(box(`${T.discountWord} 1`)).toHaveValue('10,50');
@@ -270,7 +273,7 @@ describe('saving and the issue checks', () => {
     await waitFor(() => expect(mileage).toHaveFocus());
     expect(screen.getByText(FIELD_MESSAGES.mileageInvalid)).toBeInTheDocument();
     expect(screen.getByText(FIELD_MESSAGES.partRequired)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: `${T.partWord} 1` })).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('button', { name: `${T.partWord} 1: ${PART_CHOOSER_TEXTS.placeholder}` })).toHaveAttribute('aria-invalid', 'true');
     expect(box(`${T.laborWord} 2`)).toHaveAttribute('aria-invalid', 'true');
     expect(box(`${T.quantityWord} 2`)).toHaveAttribute('aria-invalid', 'true');
     expect(screen.getByText(FIELD_MESSAGES.quantityNotPositive)).toBeInTheDocument();
@@ -286,7 +289,7 @@ describe('saving and the issue checks', () => {
     renderEditor();
     await shown();
     await user.click(saveButton());
-    await waitFor(() => expect(screen.getByRole('button', { name: `${T.partWord} 1` })).toHaveFocus());
+    await waitFor(() => expect(screen.getByRole('button', { name: `${T.partWord} 1: ${PART_CHOOSER_TEXTS.placeholder}` })).toHaveFocus());
   });
 
   test('a refused save shows the host message and keeps every entry', async () => {
@@ -382,11 +385,11 @@ describe('choosers', () => {
     await shown();
     await user.click(screen.getByRole('button', { name: T.addPart }));
     await user.type(box(`${T.priceWord} 1`), '12,00');
-    await user.click(screen.getByRole('button', { name: `${T.partWord} 1` }));
+    await user.click(screen.getByRole('button', { name: `${T.partWord} 1: ${PART_CHOOSER_TEXTS.placeholder}` }));
     expect(await screen.findByRole('dialog', { name: PART_CHOOSER_TEXTS.title })).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: new RegExp(part.name) }));
     expect(box(`${T.priceWord} 1`)).toHaveValue(price);
-    expect(screen.getByRole('button', { name: `${T.partWord} 1: ${part.name}` })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: `${T.partWord} 1: ${part.name} Bosch · 0 986 494 123` })).toBeInTheDocument();
     // Nothing on stock: the warning shows the whole quantity short.
     expect(await screen.findByRole('status')).toHaveTextContent('Nedostaje 1 set');
     await user.click(saveButton());

@@ -154,9 +154,9 @@ export const CUSTOMER_CHOOSER_TEXTS = {
 export const VEHICLE_CHOOSER_TEXTS = {
   label: 'Vozilo',
   change: 'Promijeni',
-  /** The button's accessible name: lead, the vehicle, ending. */
+  /** The button's accessible name: lead, the vehicle, ending; it holds every word the button shows. */
   buttonLead: 'Vozilo',
-  buttonEnd: '– promijeni vozilo',
+  buttonEnd: 'promijeni',
   title: 'Odabir vozila',
   searchLabel: 'Pretraga vozila',
   searchPlaceholder: 'Tablice, VIN, vlasnik ili telefon',

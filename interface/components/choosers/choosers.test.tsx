@@ -34,9 +34,9 @@ const results = (title: string) => screen.findByRole('list', { name: `${title}${
 
 describe('PartField', () => {
   test.each([
-    ['a chosen part', { name: 'Filter ulja', manufacturer: 'Bosch', partNumber: 'F 026' }, 'Stavka 1: Filter ulja', 'Bosch · F 026'],
-    ['a part without manufacturer', { name: 'Filter ulja', partNumber: 'F 026' }, 'Stavka 1: Filter ulja', 'F 026'],
-    ['no part yet', null, 'Stavka 1', PART_CHOOSER_TEXTS.placeholder],
+    ['a chosen part', { name: 'Filter ulja', manufacturer: 'Bosch', partNumber: 'F 026' }, 'Stavka 1: Filter ulja Bosch · F 026', 'Bosch · F 026'],
+    ['a part without manufacturer', { name: 'Filter ulja', partNumber: 'F 026' }, 'Stavka 1: Filter ulja F 026', 'F 026'],
+    ['no part yet', null, `Stavka 1: ${PART_CHOOSER_TEXTS.placeholder}`, PART_CHOOSER_TEXTS.placeholder],
   ])('shows %s and is named after it', (_label, part, name, shown) => {
     renderAt(<PartField label="Stavka 1" part={part} onChange={() => {}} />);
     const button = screen.getByRole('button', { name });
@@ -47,7 +47,7 @@ describe('PartField', () => {
   test('disabled cannot be pressed', async () => {
     const user = userEvent.setup();
     renderAt(<PartField label="Stavka 1" disabled onChange={() => {}} />);
-    await user.click(screen.getByRole('button', { name: 'Stavka 1' }));
+    await user.click(screen.getByRole('button', { name: `Stavka 1: ${PART_CHOOSER_TEXTS.placeholder}` }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -56,7 +56,7 @@ describe('PartField', () => {
     [false, null],
   ])('marked invalid %s is announced as %s', (invalid, announced) => {
     renderAt(<PartField label="Stavka 1" invalid={invalid} onChange={() => {}} />);
-    const button = screen.getByRole('button', { name: 'Stavka 1' });
+    const button = screen.getByRole('button', { name: `Stavka 1: ${PART_CHOOSER_TEXTS.placeholder}` });
     if (announced === null) expect(button).not.toHaveAttribute('aria-invalid');
     else expect(button).toHaveAttribute('aria-invalid', announced);
   });
@@ -67,7 +67,7 @@ describe('PartField', () => {
     const onChange = vi.fn();
     const user = userEvent.setup();
     renderAt(<PartField label="Stavka 1" onChange={onChange} />);
-    await user.click(screen.getByRole('button', { name: 'Stavka 1' }));
+    await user.click(screen.getByRole('button', { name: `Stavka 1: ${PART_CHOOSER_TEXTS.placeholder}` }));
     const list = await results(PART_CHOOSER_TEXTS.title);
     const detail = ['Bosch', 'F 026 407 157', formatMoney(2550)].join(DETAIL_SEPARATOR);
     expect(within(list).getByRole('button', { name: /^Filter ulja/ })).toHaveTextContent(`Filter ulja${detail}`);
@@ -84,7 +84,7 @@ describe('PartField', () => {
     const onChange = vi.fn();
     const user = userEvent.setup();
     renderAt(<PartField label="Stavka 1" onChange={onChange} />);
-    await user.click(screen.getByRole('button', { name: 'Stavka 1' }));
+    await user.click(screen.getByRole('button', { name: `Stavka 1: ${PART_CHOOSER_TEXTS.placeholder}` }));
     await user.click(await screen.findByRole('button', { name: PART_CHOOSER_TEXTS.create }));
     expect(screen.queryByRole('dialog', { name: PART_CHOOSER_TEXTS.title })).toBeNull();
     await user.type(screen.getByLabelText(PART_FORM_TEXTS.name), 'Kočione pločice');

@@ -52,17 +52,18 @@ export function PartField({ label, part, disabled = false, invalid = false, onCh
         variant="outline"
         disabled={disabled}
         aria-invalid={invalid || undefined}
-        aria-label={part ? `${label}: ${part.name}` : label}
+        // The name holds every word the button shows, so what is heard matches what is seen.
+        aria-label={part ? `${label}: ${part.name}${detail ? ` ${detail}` : ''}` : `${label}: ${PART_CHOOSER_TEXTS.placeholder}`}
         onClick={() => setPicking(true)}
         className="h-auto min-h-9 w-full justify-between whitespace-normal py-1.5 text-left font-normal aria-invalid:border-red-500"
       >
         {part ? (
           <span className="grid min-w-0 gap-0.5">
-            <span className="truncate font-medium">{part.name}</span>
-            {detail ? <span className="truncate text-xs text-slate-500">{detail}</span> : null}
+            <span className="truncate font-medium">{part.name}</span>{' '}
+            {detail ? <span className="truncate text-xs text-slate-600">{detail}</span> : null}
           </span>
         ) : (
-          <span className="text-slate-500">{PART_CHOOSER_TEXTS.placeholder}</span>
+          <span className="text-slate-600">{PART_CHOOSER_TEXTS.placeholder}</span>
         )}
         <ChevronsUpDown aria-hidden="true" className="text-slate-400" />
       </Button>

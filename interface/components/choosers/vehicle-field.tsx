@@ -106,10 +106,10 @@ export function VehicleField({ id, plate, make, model, error, onChange }: Vehicl
         onClick={() => setPicking(true)}
         className="h-auto min-h-9 w-full flex-wrap justify-start gap-x-2 whitespace-normal py-1.5 text-left font-normal aria-invalid:border-red-500"
       >
-        <span className="font-medium">{plate}</span>
+        <span className="font-medium">{plate}</span>{' '}
         <span className="text-slate-600">
           {make} {model}
-        </span>
+        </span>{' '}
         <span className="ml-auto text-xs text-sky-700">{T.change}</span>
       </Button>
       <VehiclePickerDialog
