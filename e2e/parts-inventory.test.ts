@@ -57,17 +57,18 @@ async function seedWorkshop() {
     model: 'Golf',
     customer: { kind: 'NEW', customer: { name: 'Amra Hodžić-Kovačević' } },
   });
+  const parts: Part[] = [];
   for (let i = 1; i <= 62; i++) {
-    await seed<Part>('createPart', {
+    parts.push(await seed<Part>('createPart', {
       name: `${KINDS[i % KINDS.length]} ${i}`,
       manufacturer: MAKERS[i % MAKERS.length],
       partNumber: `${1000 + i}-${(i * 37) % 1000}`,
       unit: i % 7 === 0 ? 'l' : 'kom',
       defaultWarrantyMonths: i % 3 === 0 ? null : 12,
       defaultSellPrice: i % 5 === 0 ? null : 1500 + i * 125,
-    });
+    }));
   }
-  return { vendor, vehicle };
+  return { vendor, vehicle, parts };
 }
 
 /** Issues an invoice of the given part lines for the vehicle; answers the issued invoice. */
@@ -105,7 +106,7 @@ async function openSection(page: Page, label: string) {
 
 test('a lot counted, a sale without stock resolved from the inventory', async () => {
   const { page } = journey;
-  const { vendor, vehicle } = await seedWorkshop();
+  const { vendor, vehicle, parts } = await seedWorkshop();
 
   const filter = await seed<Part>('createPart', {
     name: 'Filter ulja W 712/95',
@@ -195,6 +196,8 @@ test('a lot counted, a sale without stock resolved from the inventory', async ()
   // A part sold without stock shows among the unallocated sales.
   const disc = await seed<Part>('createPart', { name: 'Kočioni disk prednji ventilirani 288 mm', manufacturer: 'Brembo', partNumber: '09.A426.11', unit: 'kom', defaultWarrantyMonths: 24 });
   const sale = await sell(vehicle, [{ partId: disc.id, quantity: '2' }]);
+  // Other sales without stock stay where they are.
+  const others = await sell(vehicle, [parts[3]!, parts[10]!, parts[17]!].map((part) => ({ partId: part.id, quantity: '1' })));
   await openSection(page, NAVIGATION_LABELS.inventory);
   const tabs = page.getByRole('navigation', { name: INVENTORY_TEXTS.tabsLabel });
   await tabs.getByRole('link', { name: INVENTORY_TEXTS.unresolvedTab }).click();
@@ -227,7 +230,7 @@ test('a lot counted, a sale without stock resolved from the inventory', async ()
   await resolution.getByRole('button', { name: RESOLUTION_TEXTS.submit }).click();
   await page.getByText(RESOLUTION_TEXTS.resolved).waitFor();
   await saleRow.waitFor({ state: 'detached' });
-  await page.getByText(UNRESOLVED_SALES_TEXTS.empty).waitFor();
+  expect(await page.getByRole('link', { name: others.invoiceNumber! }).count()).toBe(3);
   await expectAccessible(page);
 
   // The goods receipts tab.

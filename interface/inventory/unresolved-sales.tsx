@@ -43,15 +43,15 @@ export function UnresolvedSalesPage() {
                     </Link>
                   </TableCell>
                   <TableCell className="whitespace-nowrap">{formatDate(sale.issueDate)}</TableCell>
-                  <TableCell>
+                  <TableCell className="min-w-40">
                     <Link to={routePath('partDetailRoute', sale.partId)} className={linkClasses}>
                       {sale.partName}
                     </Link>
-                    {sale.partNumber ? <span className="ml-2 text-slate-500">{sale.partNumber}</span> : null}
+                    {sale.partNumber ? <span className="block whitespace-nowrap text-slate-500">{sale.partNumber}</span> : null}
                   </TableCell>
-                  <TableCell>
+                  <TableCell className="min-w-32">
                     {sale.customerName}
-                    <span className="ml-2 text-slate-500">{sale.vehiclePlate}</span>
+                    <span className="block whitespace-nowrap text-slate-500">{sale.vehiclePlate}</span>
                   </TableCell>
                   <TableCell className="whitespace-nowrap text-right tabular-nums">
                     {`${formatQuantity(sale.unresolvedMilli)} ${sale.unit}`}

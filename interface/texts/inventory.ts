@@ -214,7 +214,7 @@ export const UNRESOLVED_SALES_TEXTS = {
   customer: 'Kupac',
   quantity: 'Količina',
   actions: 'Radnje',
-  resolve: 'Rasporedi na lot',
+  resolve: 'Rasporedi',
 } as const;
 
 /** The warranty claims list. */
