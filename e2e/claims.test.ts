@@ -1,8 +1,9 @@
 /**
- * A warranty claim worked through in the real window: a claim whose origin lot is unknown goes to
- * the vendor and is approved, and its replacement cannot be booked; a second claim of the same sold
- * line receives its lot once the sale is resolved, is approved, gets its replacement booked as a goods
- * receipt, and is closed, after which the list's default filter no longer shows it.
+ * Warranty claims worked through in the real window, opened from a part line sold before the part
+ * arrived: the first claim goes to the vendor and is approved without its lot, so its replacement
+ * cannot be booked; the second receives its lot once the sale is resolved on the invoice, is
+ * approved, gets its replacement booked as a goods receipt, and is closed, after which the list's
+ * default filter no longer shows it.
  */
 import type { Page } from 'playwright-core';
 import type { ResultEnvelope } from '../shared/contract';
@@ -10,7 +11,9 @@ import { todayIso } from '../shared/dates';
 import { formatDate } from '../shared/numbers';
 import type { Claim, Invoice, StockInput, Vendor, VehicleWithCustomer } from '../shared/records';
 import { CLAIM_FILTER_LABELS, CLAIM_STATUS_LABELS } from '../interface/texts/labels';
+import { RESOLUTION_TEXTS } from '../interface/texts/components';
 import { NAVIGATION_LABELS } from '../interface/texts/frame';
+import { CLAIM_DIALOG_TEXTS, INVOICE_DETAIL_TEXTS } from '../interface/texts/sales';
 import {
   CLAIM_DETAIL_TEXTS,
   CLAIM_LIST_TEXTS,
@@ -71,9 +74,9 @@ async function soldWithoutStock(seed: { vin: string; plate: string; owner: strin
   return call<Invoice>('issueInvoice', { id: draft.id, paid: true });
 }
 
-const seeded = {} as { vendor: Vendor; invoice: Invoice; first: Claim; second: Claim };
+const seeded = {} as { vendor: Vendor; invoice: Invoice; first: number; second: number };
 
-test('the workshop has sold parts it had not received yet, and claims of them', async () => {
+test('the workshop has sold a part it had not received yet, and many older claims', async () => {
   seeded.vendor = await call<Vendor>('createVendor', {
     name: 'Auto Dijelovi Sarajevo d.o.o. — veleprodaja rezervnih dijelova',
     phone: '033 444 555',
@@ -95,26 +98,38 @@ test('the workshop has sold parts it had not received yet, and claims of them', 
     await call<Claim>('createClaim', { invoiceLineId: other.lines[0]!.id, stockInputLineId: null, quantity: '1', problem: `Svjećica ${n + 1} ne pali.` });
   }
   seeded.invoice = await soldWithoutStock({ vin: 'WVWZZZ1KZ8W123456', plate: 'E12-K-345', owner: 'Emir Hadžić-Kovačević', partId: pump.id, quantity: '2' });
-  const line = seeded.invoice.lines[0]!;
-  expect(line.provenance).toMatchObject({ lots: [], unresolvedMilli: 2000 });
-  const claim = (problem: string) => call<Claim>('createClaim', { invoiceLineId: line.id, stockInputLineId: null, quantity: '1', problem });
-  seeded.first = await claim('Pumpa curi na brtvi nakon 300 km.');
-  seeded.second = await claim('Ležaj pumpe šumi pri hladnom startu.');
-
+  expect(seeded.invoice.lines[0]!.provenance).toMatchObject({ lots: [], unresolvedMilli: 2000 });
 });
 
-test('a claim of unknown origin is sent to the vendor and approved; its replacement cannot be booked', async () => {
+/** Opens a claim of one piece from the invoice's sold line; answers the new claim's id from the screen it opens. */
+async function openClaim(page: Page, problem: string): Promise<number> {
+  const line = seeded.invoice.lines[0]!;
+  await page.getByRole('button', { name: INVOICE_DETAIL_TEXTS.openClaim, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: `${CLAIM_DIALOG_TEXTS.titleLead} ${line.description}` });
+  await dialog.getByLabel(CLAIM_DIALOG_TEXTS.quantityLabel('kom')).fill('1');
+  await dialog.getByLabel(CLAIM_DIALOG_TEXTS.problemLabel).fill(problem);
+  await dialog.getByRole('button', { name: CLAIM_DIALOG_TEXTS.submit }).click();
+  await page.waitForURL(/#\/claims\/[0-9]+$/);
+  const id = Number(/([0-9]+)$/.exec(page.url())![1]);
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toContain(`${CLAIM_DETAIL_TEXTS.titleWord} ${id}`);
+  return id;
+}
+
+test('a claim opened from the sold line before any lot is known is sent and approved; its replacement cannot be booked', async () => {
   const { page } = journey;
   await page.getByRole('navigation').getByRole('link', { name: NAVIGATION_LABELS.claims }).click();
   await page.getByRole('heading', { level: 1, name: CLAIM_LIST_TEXTS.title }).waitFor();
-  await page.getByRole('link', { name: String(seeded.first.id), exact: true }).waitFor();
-  expect(await page.getByRole('row').count()).toBe(51);
+  await expect.poll(() => page.getByRole('row').count()).toBe(51);
   await expectAccessible(page);
   await screenshots(page, 'claims-list');
 
-  await page.getByRole('link', { name: String(seeded.first.id), exact: true }).click();
+  await page.getByRole('navigation').getByRole('link', { name: NAVIGATION_LABELS.invoices }).click();
+  await page.getByRole('link', { name: seeded.invoice.invoiceNumber!, exact: true }).click();
+  await page.getByRole('button', { name: INVOICE_DETAIL_TEXTS.openClaim, exact: true }).waitFor();
+  await expectAccessible(page);
+  seeded.first = await openClaim(page, 'Pumpa curi na brtvi nakon 300 km.');
   const heading = page.getByRole('heading', { level: 1 });
-  await expect.poll(() => heading.textContent()).toContain(`${CLAIM_DETAIL_TEXTS.titleWord} ${seeded.first.id}`);
+
   // No lot supplied the sold line yet: the card points to the invoice, where the sale is resolved.
   const origin = page.locator('[data-slot="claim-origin-choice"]');
   await origin.getByRole('link', { name: `${CLAIM_ORIGIN_TEXTS.noLotsInvoiceWord} ${seeded.invoice.invoiceNumber}` }).waitFor();
@@ -124,7 +139,7 @@ test('a claim of unknown origin is sent to the vendor and approved; its replacem
 
   await changeStatus(page, 'SUBMITTED_TO_VENDOR', 'Poslano kurirom s originalnim računom.', 'claim-status-dialog');
   await expect.poll(() => heading.textContent()).toContain(CLAIM_STATUS_LABELS.SUBMITTED_TO_VENDOR);
-  expect(await page.locator('[data-slot="claim-origin-choice"]').count()).toBe(0);
+  expect(await origin.count()).toBe(0);
   await changeStatus(page, 'APPROVED');
   await expect.poll(() => heading.textContent()).toContain(CLAIM_STATUS_LABELS.APPROVED);
 
@@ -142,21 +157,34 @@ test('a claim of unknown origin is sent to the vendor and approved; its replacem
   ]);
 });
 
-test('once the sale is resolved, the second claim gets its lot, its replacement booked as a receipt, and is closed', async () => {
+test('a second claim of the line gets its lot once the sale is resolved, its replacement booked as a receipt, and is closed', async () => {
   const { page } = journey;
-  // The late delivery arrives and the sale is resolved to it on the invoice.
-  const receipt = await call<StockInput>('createStockInput', {
+  const heading = page.getByRole('heading', { level: 1 });
+  const invoiceLink = `${seeded.invoice.invoiceNumber}${CLAIM_DETAIL_TEXTS.invoiceSeparator}${formatDate(today)}`;
+  await page.getByRole('link', { name: invoiceLink }).click();
+  // The invoice shows the first claim as it now stands.
+  const firstOnInvoice = page.getByRole('listitem').filter({ has: page.getByRole('link', { name: `${INVOICE_DETAIL_TEXTS.claimLead} ${seeded.first}` }) });
+  await expect.poll(() => firstOnInvoice.textContent()).toContain(CLAIM_STATUS_LABELS.APPROVED);
+  seeded.second = await openClaim(page, 'Ležaj pumpe šumi pri hladnom startu.');
+
+  // The late delivery arrives, and the sale is resolved to it on the invoice.
+  await call<StockInput>('createStockInput', {
     vendorId: seeded.vendor.id,
     inputDate: today,
     vendorInvoiceNumber: 'UF-2026-118',
     lines: [{ partId: seeded.invoice.lines[0]!.partId, quantity: '4', unitCost: '55,00', warrantyMonths: 24 }],
   });
-  await call('resolveProvenance', { invoiceLineId: seeded.invoice.lines[0]!.id, stockInputLineId: receipt.lines[0]!.id, quantity: '2' });
+  await page
+    .locator('[data-slot="claim-origin-choice"]')
+    .getByRole('link', { name: `${CLAIM_ORIGIN_TEXTS.noLotsInvoiceWord} ${seeded.invoice.invoiceNumber}` })
+    .click();
+  await page.getByRole('button', { name: INVOICE_DETAIL_TEXTS.resolve }).click();
+  const resolution = page.getByRole('dialog', { name: RESOLUTION_TEXTS.title });
+  await resolution.getByRole('button', { name: RESOLUTION_TEXTS.submit }).click();
+  await resolution.waitFor({ state: 'detached' });
+  await page.getByRole('link', { name: `${INVOICE_DETAIL_TEXTS.claimLead} ${seeded.second}` }).click();
+  await expect.poll(() => heading.textContent()).toContain(`${CLAIM_DETAIL_TEXTS.titleWord} ${seeded.second}`);
 
-  await page.getByRole('link', { name: CLAIM_DETAIL_TEXTS.back }).click();
-  await page.getByRole('link', { name: String(seeded.second.id), exact: true }).click();
-  const heading = page.getByRole('heading', { level: 1 });
-  await expect.poll(() => heading.textContent()).toContain(`${CLAIM_DETAIL_TEXTS.titleWord} ${seeded.second.id}`);
   const assign = page.getByRole('button', { name: CLAIM_ORIGIN_TEXTS.assignName(seeded.vendor.name, formatDate(today)) });
   await assign.waitFor();
   await expectAccessible(page);
@@ -194,7 +222,7 @@ test('once the sale is resolved, the second claim gets its lot, its replacement 
   await screenshots(page, 'claim-replacement-receipt');
 
   await page.goBack();
-  await expect.poll(() => heading.textContent()).toContain(`${CLAIM_DETAIL_TEXTS.titleWord} ${seeded.second.id}`);
+  await expect.poll(() => heading.textContent()).toContain(`${CLAIM_DETAIL_TEXTS.titleWord} ${seeded.second}`);
   await changeStatus(page, 'CLOSED', 'Kupcu ugrađena zamjenska pumpa.');
   await expect.poll(() => heading.textContent()).toContain(CLAIM_STATUS_LABELS.CLOSED);
   for (const action of Object.values(STATUS_ACTIONS)) {
@@ -208,7 +236,7 @@ test('the closed claim leaves the default list and stays under every claim', asy
   const { page } = journey;
   await page.getByRole('link', { name: CLAIM_DETAIL_TEXTS.back }).click();
   const search = page.getByRole('searchbox', { name: CLAIM_LIST_TEXTS.searchLabel });
-  const rowOf = (claim: Claim) => page.getByRole('row').filter({ has: page.getByRole('link', { name: String(claim.id), exact: true }) });
+  const rowOf = (claim: number) => page.getByRole('row').filter({ has: page.getByRole('link', { name: String(claim), exact: true }) });
   // Both claims are of the same customer: by default only the one still open is listed.
   await search.fill('Hadžić');
   await expect.poll(() => page.getByRole('row').count()).toBe(2);
