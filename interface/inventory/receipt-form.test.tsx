@@ -214,9 +214,9 @@ describe('ReceiptForm', () => {
     expect(amounts()).toEqual([formatMoney(5250), EMPTY_VALUE]);
     expect(total()).toBe(`${T.totalLabel} ${formatMoney(5250)}`);
     await u.clear(field(T.quantityLabel(2)));
-    await u.type(field(T.quantityLabel(2)), '9007199254740');
+    await u.paste('9007199254740');
     await u.clear(field(T.unitCostLabel(2)));
-    await u.type(field(T.unitCostLabel(2)), '1000');
+    await u.paste('1000');
     expect(amounts()).toEqual([formatMoney(5250), EMPTY_VALUE]);
     expect(total()).toBe(`${T.totalLabel} ${EMPTY_VALUE}`);
   });
@@ -275,7 +275,7 @@ describe('ReceiptForm', () => {
   });
 
   test.each([
-    ['a missing vendor', { vendorId: undefined, vendorName: undefined }, () => screen.getByRole('button', { name: `${VENDOR_FIELD_TEXTS.name} ${VENDOR_FIELD_TEXTS.none}` })],
+    ['a missing vendor', { vendorId: undefined, vendorName: undefined }, () => screen.getByRole('button', { name: `${VENDOR_FIELD_TEXTS.name} ${VENDOR_FIELD_TEXTS.placeholder}` })],
     ['a date after today', { inputDate: '2999-01-01' }, () => screen.getByLabelText(T.date)],
     ['an invalid date', { inputDate: '' }, () => screen.getByLabelText(T.date)],
     ['a vendor invoice number over 50 characters', { vendorInvoiceNumber: 'x'.repeat(51) }, () => field(T.invoiceNumber)],

@@ -47,7 +47,7 @@ describe('new receipt', () => {
     });
     open('?forVendor=99');
     expect(await screen.findByRole('button', { name: RECEIPT_TEXTS.create })).toBeInTheDocument();
-    expect(vendorButton(VENDOR_FIELD_TEXTS.none)).toBeInTheDocument();
+    expect(vendorButton(VENDOR_FIELD_TEXTS.placeholder)).toBeInTheDocument();
     expect(screen.queryByText('Dobavljač br. 99 ne postoji.')).toBeNull();
   });
 
@@ -57,7 +57,7 @@ describe('new receipt', () => {
       bridge = installFakeBridge({});
       open(search);
       expect(screen.getByRole('button', { name: RECEIPT_TEXTS.create })).toBeInTheDocument();
-      expect(vendorButton(VENDOR_FIELD_TEXTS.none)).toBeInTheDocument();
+      expect(vendorButton(VENDOR_FIELD_TEXTS.placeholder)).toBeInTheDocument();
       expect(bridge.calls).toEqual([]);
     },
   );

@@ -62,7 +62,7 @@ export const RESOLUTION_TEXTS = {
 
 export const VENDOR_FIELD_TEXTS = {
   name: 'Dobavljač:',
-  none: 'nije odabran',
+  /** Shown in the button without a vendor, and ends its accessible name then. */
   placeholder: 'Odaberite dobavljača',
   pickerTitle: 'Odabir dobavljača',
   searchLabel: 'Pretraga dobavljača',

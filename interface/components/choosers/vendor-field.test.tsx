@@ -70,7 +70,7 @@ afterEach(() => bridge.uninstall());
 
 test('without a vendor the button shows the placeholder and names the field as empty; invalid is announced', () => {
   show(true);
-  const button = fieldButton(T.none);
+  const button = fieldButton(T.placeholder);
   expect(button).toHaveTextContent(T.placeholder);
   expect(button).toHaveAttribute('id', 'dobavljac');
   expect(button).toHaveAttribute('type', 'button');
@@ -80,7 +80,7 @@ test('without a vendor the button shows the placeholder and names the field as e
 test('the picker lists every vendor by name with its phone, and a pick reports the vendor and closes it', async () => {
   const user = userEvent.setup();
   show();
-  await user.click(fieldButton(T.none));
+  await user.click(fieldButton(T.placeholder));
   const dialog = screen.getByRole('dialog', { name: T.pickerTitle });
   expect(within(dialog).getByRole('searchbox', { name: T.searchLabel })).toHaveFocus();
   expect(within(dialog).getByText(T.hint)).toBeInTheDocument();
@@ -99,7 +99,7 @@ test('the picker lists every vendor by name with its phone, and a pick reports t
 test('a vendor created from the picker is chosen at once', async () => {
   const user = userEvent.setup();
   show();
-  await user.click(fieldButton(T.none));
+  await user.click(fieldButton(T.placeholder));
   await user.click(await screen.findByRole('button', { name: T.create }));
   expect(screen.queryByRole('dialog', { name: T.pickerTitle })).toBeNull();
   const dialog = screen.getByRole('dialog', { name: VENDOR_DIALOG_TEXTS.newTitle });
@@ -121,7 +121,7 @@ test('a refused creation keeps the dialog open with what was typed and chooses n
     throw new FakeRefusal('VALIDATION', 'Naziv dobavljača je predug.');
   });
   show();
-  await user.click(fieldButton(T.none));
+  await user.click(fieldButton(T.placeholder));
   await user.click(await screen.findByRole('button', { name: T.create }));
   const dialog = screen.getByRole('dialog', { name: VENDOR_DIALOG_TEXTS.newTitle });
   await user.type(within(dialog).getByLabelText(VENDOR_DIALOG_TEXTS.nameLabel), 'Servis Begić');
@@ -134,7 +134,7 @@ test('a refused creation keeps the dialog open with what was typed and chooses n
 test('an empty name is refused at its field before any request', async () => {
   const user = userEvent.setup();
   show();
-  await user.click(fieldButton(T.none));
+  await user.click(fieldButton(T.placeholder));
   await user.click(await screen.findByRole('button', { name: T.create }));
   const dialog = screen.getByRole('dialog', { name: VENDOR_DIALOG_TEXTS.newTitle });
   await user.click(within(dialog).getByRole('button', { name: VENDOR_DIALOG_TEXTS.create }));

@@ -72,7 +72,7 @@ export function VendorField({ id, vendorName, onChange, invalid = false, describ
       <button
         type="button"
         id={id}
-        aria-label={`${T.name} ${chosen ?? T.none}`}
+        aria-label={`${T.name} ${chosen ?? T.placeholder}`}
         aria-invalid={invalid || undefined}
         aria-describedby={describedBy}
         onClick={() => setPicking(true)}
