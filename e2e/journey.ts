@@ -124,6 +124,15 @@ type AxeViolation = { id: string; impact: string | null; help: string; nodes: { 
  * line naming the rule and the elements (an empty list when there are none).
  */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
+  // A notification that is still sliding in or out is drawn half transparent, which axe reads as
+  // too little contrast; the page is checked once every shown notification stands still.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-sonner-toast]')].every(
+      (toast) =>
+        toast.dataset.visible === 'false' ||
+        (toast.dataset.mounted === 'true' && toast.dataset.removed !== 'true' && getComputedStyle(toast).opacity === '1'),
+    ),
+  );
   const source = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   // Evaluated through the debugging protocol, so the page's script policy does not apply.
   await page.evaluate(source);

@@ -88,15 +88,7 @@ async function sell(vehicle: VehicleWithCustomer, lines: { partId: number; quant
   return seed<Invoice>('issueInvoice', { id: draft.id, paid: false });
 }
 
-/** Waits until no notification is still sliding in or out, then checks the page as it stands. */
 async function expectAccessible(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-sonner-toast]')].every(
-      (toast) =>
-        toast.dataset.visible === 'false' ||
-        (toast.dataset.mounted === 'true' && toast.dataset.removed !== 'true' && getComputedStyle(toast).opacity === '1'),
-    ),
-  );
   expect(await accessibilityProblems(page)).toEqual([]);
 }
 
