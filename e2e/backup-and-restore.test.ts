@@ -19,6 +19,7 @@ import {
 } from '../interface/texts/settings';
 import { ROOT, build, tempFolder } from './harness';
 import { accessibilityProblems, screenshots, startJourney, type Journey } from './journey';
+import { customerInputSchema } from '../shared/schemas/requests';
 
 const ENV = { TARVELO_PLAIN_SECRETS: '1', TARVELO_NO_RELAUNCH: '1' };
 const FOREIGN_NAME = 'tarvelo-20251115-173000.tvlbak';
@@ -49,7 +50,7 @@ afterAll(() => {
 async function foreignBackup(folder: string): Promise<Buffer> {
   const dataDir = path.join(base, 'other-installation');
   const { connection } = await initializeDatabase({ dataDir, migrationsFolder: path.join(ROOT, 'migrations') });
-  createCustomer(connection, { name: FOREIGN_CUSTOMER });
+  createCustomer(connection, customerInputSchema.parse({ name: FOREIGN_CUSTOMER }));
   const copy = path.join(dataDir, 'copy.db');
   await connection.sqlite.backup(copy);
   const count = migrationCount(connection.sqlite);

@@ -8,6 +8,7 @@ import { migrationCount } from '../host/backup/runs';
 import { initializeDatabase } from '../host/data/database';
 import { createCustomer } from '../host/services/customers';
 import { build, readLog, ROOT, startHost, tempFolder, type HostRun } from './harness';
+import { customerInputSchema } from '../shared/schemas/requests';
 
 const BACKUP_NAME = 'tarvelo-20260101-090000.tvlbak';
 
@@ -44,7 +45,7 @@ async function start(name: string): Promise<HostRun> {
 async function foreignBackup(folder: string): Promise<Buffer> {
   const dataDir = path.join(folder, 'other-installation');
   const { connection } = await initializeDatabase({ dataDir, migrationsFolder: path.join(ROOT, 'migrations') });
-  createCustomer(connection, { name: 'Iz sigurnosne kopije' });
+  createCustomer(connection, customerInputSchema.parse({ name: 'Iz sigurnosne kopije' }));
   const source = path.join(dataDir, 'copy.db');
   await connection.sqlite.backup(source);
   const count = migrationCount(connection.sqlite);

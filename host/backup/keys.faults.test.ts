@@ -20,6 +20,7 @@ import {
 } from './keys';
 import { formatRecoveryKey, recoveryKeyGroups } from './recoveryKey';
 import { removeDir, tempDataDir, testBackupContext } from './testing/context';
+import { importBackupKeySchema, confirmBackupKeySchema } from '../../shared/schemas/requests';
 
 /** Renames onto a path whose base name is listed here fail once each. */
 const failRenameOnto = new Set<string>();
@@ -54,7 +55,7 @@ function answer(shown: KeyToConfirm) {
 
 function ready(): Buffer {
   const shown = setUpBackupKey(context);
-  confirmBackupKey(context, answer(shown));
+  confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)));
   return requireBackupKey(context);
 }
 
@@ -63,9 +64,9 @@ const base = (file: string) => path.basename(file);
 test('a confirmation whose rename fails keeps the key waiting; confirming again succeeds', () => {
   const shown = setUpBackupKey(context);
   failRenameOnto.add(base(keyPath(dataDir)));
-  expect(() => confirmBackupKey(context, answer(shown))).toThrow('failed');
+  expect(() => confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)))).toThrow('failed');
   expect(backupKeyState(context).state).toBe('PENDING');
-  confirmBackupKey(context, answer(shown));
+  confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)));
   expect(formatRecoveryKey(requireBackupKey(context))).toBe(shown.recoveryKey);
 });
 
@@ -73,10 +74,10 @@ test('a replacement whose final rename fails keeps the old key in use and retire
   const old = ready();
   const shown = startKeyReplacement(context);
   failRenameOnto.add(base(keyPath(dataDir)));
-  expect(() => confirmKeyReplacement(context, answer(shown))).toThrow('failed');
+  expect(() => confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown)))).toThrow('failed');
   expect(requireBackupKey(context).equals(old)).toBe(true);
   expect(existsSync(replacementKeyPath(dataDir))).toBe(true);
-  confirmKeyReplacement(context, answer(shown));
+  confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown)));
   expect(formatRecoveryKey(requireBackupKey(context))).toBe(shown.recoveryKey);
   expect(retiredBackupKeys(context).map(keyFingerprint)).toEqual([keyFingerprint(old)]);
 });
@@ -85,7 +86,7 @@ test('a replacement whose old key cannot be retired installs nothing', () => {
   const old = ready();
   const shown = startKeyReplacement(context);
   failRenameOnto.add(`${keyFingerprint(old)}.key`);
-  expect(() => confirmKeyReplacement(context, answer(shown))).toThrow('failed');
+  expect(() => confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown)))).toThrow('failed');
   expect(requireBackupKey(context).equals(old)).toBe(true);
   expect(retiredBackupKeys(context)).toEqual([]);
   expect(existsSync(replacementKeyPath(dataDir))).toBe(true);
@@ -96,13 +97,13 @@ test('a second set-up that cannot store its key leaves the first pending key con
   failRenameOnto.add(base(pendingKeyPath(dataDir)));
   expect(() => setUpBackupKey(context)).toThrow('failed');
   expect(readdirSync(path.dirname(pendingKeyPath(dataDir))).sort()).toEqual([base(pendingKeyPath(dataDir))]);
-  confirmBackupKey(context, answer(first));
+  confirmBackupKey(context, confirmBackupKeySchema.parse(answer(first)));
   expect(formatRecoveryKey(requireBackupKey(context))).toBe(first.recoveryKey);
 });
 
 test('an import that cannot store the typed key keeps the pending key', () => {
   setUpBackupKey(context);
   failRenameOnto.add(base(keyPath(dataDir)));
-  expect(() => importBackupKey(context, { recoveryKey: formatRecoveryKey(Buffer.alloc(32, 7)) })).toThrow('failed');
+  expect(() => importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(Buffer.alloc(32, 7)) }))).toThrow('failed');
   expect(backupKeyState(context).state).toBe('PENDING');
 });

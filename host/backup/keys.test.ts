@@ -27,6 +27,7 @@ import {
 } from './keys';
 import { formatRecoveryKey, recoveryKeyGroups } from './recoveryKey';
 import { removeDir, tempDataDir, testBackupContext, testSecretStore, type TestSecretStore } from './testing/context';
+import { importBackupKeySchema, confirmBackupKeySchema } from '../../shared/schemas/requests';
 
 let dataDir: string;
 let store: TestSecretStore;
@@ -77,7 +78,7 @@ function files(): Record<string, string> {
 
 function ready(): Buffer {
   const shown = setUpBackupKey(context);
-  confirmBackupKey(context, answer(shown));
+  confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)));
   return requireBackupKey(context);
 }
 
@@ -110,7 +111,7 @@ describe('first key', () => {
     expect(p2).toBeLessThanOrEqual(14);
     expect(p1).toBeLessThan(p2);
     expect(backupKeyState(context).state).toBe('PENDING');
-    confirmBackupKey(context, answer(shown));
+    confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)));
     const state = backupKeyState(context);
     expect(state.state).toBe('READY');
     expect(state.state === 'READY' && formatRecoveryKey(state.key)).toBe(shown.recoveryKey);
@@ -133,7 +134,7 @@ describe('first key', () => {
     const shown = setUpBackupKey(context);
     const groups = recoveryKeyGroups(shown.recoveryKey);
     const loose = (g: string) => ` ${g.slice(0, 2).toLowerCase()} ${g.slice(2)}`.replace(/0/g, 'o').replace(/1/g, 'l');
-    confirmBackupKey(context, { groups: [{ position: 14, value: loose(groups[13]!) }, { position: 3, value: loose(groups[2]!) }, { position: 7, value: groups[6]! }] });
+    confirmBackupKey(context, confirmBackupKeySchema.parse({ groups: [{ position: 14, value: loose(groups[13]!) }, { position: 3, value: loose(groups[2]!) }, { position: 7, value: groups[6]! }] }));
     expect(backupKeyState(context).state).toBe('READY');
   });
 
@@ -143,7 +144,7 @@ describe('first key', () => {
   ])('%s gives KEY_MISMATCH and changes nothing', (_label, build) => {
     const shown = setUpBackupKey(context);
     const before = files();
-    expect(codeOf(() => confirmBackupKey(context, { groups: build(recoveryKeyGroups(shown.recoveryKey)) }))).toBe('KEY_MISMATCH');
+    expect(codeOf(() => confirmBackupKey(context, confirmBackupKeySchema.parse({ groups: build(recoveryKeyGroups(shown.recoveryKey)) })))).toBe('KEY_MISMATCH');
     expect(files()).toEqual(before);
     expect(backupKeyState(context).state).toBe('PENDING');
   });
@@ -151,17 +152,17 @@ describe('first key', () => {
   test('a second set-up replaces the pending key: the first text no longer confirms, the second does', () => {
     const first = setUpBackupKey(context);
     const second = setUpBackupKey(context);
-    expect(codeOf(() => confirmBackupKey(context, answer(first, [1, 2])))).toBe('KEY_MISMATCH');
-    confirmBackupKey(context, answer(second, [1, 2]));
+    expect(codeOf(() => confirmBackupKey(context, confirmBackupKeySchema.parse(answer(first, [1, 2]))))).toBe('KEY_MISMATCH');
+    confirmBackupKey(context, confirmBackupKeySchema.parse(answer(second, [1, 2])));
     expect(showBackupKey(context)).toBe(second.recoveryKey);
   });
 
   test('confirming without a pending key gives NO_PENDING_KEY', () => {
-    expect(codeOf(() => confirmBackupKey(context, { groups: [{ position: 1, value: 'AAAA' }, { position: 2, value: 'BBBB' }] }))).toBe('NO_PENDING_KEY');
+    expect(codeOf(() => confirmBackupKey(context, confirmBackupKeySchema.parse({ groups: [{ position: 1, value: 'AAAA' }, { position: 2, value: 'BBBB' }] })))).toBe('NO_PENDING_KEY');
   });
 
   test('a malformed confirmation fails its schema before anything else', () => {
-    expect(() => confirmBackupKey(context, { groups: [{ position: 1, value: 'A' }] })).toThrow(expect.objectContaining({ name: 'ZodError' }));
+    expect(() => confirmBackupKey(context, confirmBackupKeySchema.parse({ groups: [{ position: 1, value: 'A' }] }))).toThrow(expect.objectContaining({ name: 'ZodError' }));
   });
 });
 
@@ -178,9 +179,9 @@ describe('refusals by state', () => {
   };
   const operations: Record<string, () => unknown> = {
     setUpBackupKey: () => setUpBackupKey(context),
-    confirmBackupKey: () => confirmBackupKey(context, someGroups),
+    confirmBackupKey: () => confirmBackupKey(context, confirmBackupKeySchema.parse(someGroups)),
     startKeyReplacement: () => startKeyReplacement(context),
-    confirmKeyReplacement: () => confirmKeyReplacement(context, someGroups),
+    confirmKeyReplacement: () => confirmKeyReplacement(context, confirmBackupKeySchema.parse(someGroups)),
     showBackupKey: () => showBackupKey(context),
     requireBackupKey: () => requireBackupKey(context),
     importBackupKey: () => importBackupKey(context, { recoveryKey: formatRecoveryKey(Buffer.alloc(32, 1)) }),
@@ -221,15 +222,15 @@ describe('refusals by state', () => {
   );
 
   test.each([
-    ['READY', 'importBackupKey with an unparsable key', () => importBackupKey(context, { recoveryKey: 'nije kljuc' }), 'KEY_EXISTS'],
-    ['READY, store unavailable', 'importBackupKey', () => importBackupKey(context, { recoveryKey: 'nije kljuc' }), 'SECRETS_UNAVAILABLE'],
+    ['READY', 'importBackupKey with an unparsable key', () => importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: 'nije kljuc' })), 'KEY_EXISTS'],
+    ['READY, store unavailable', 'importBackupKey', () => importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: 'nije kljuc' })), 'SECRETS_UNAVAILABLE'],
     ['READY, store unavailable', 'setUpBackupKey', () => setUpBackupKey(context), 'SECRETS_UNAVAILABLE'],
     ['NONE, store unavailable', 'startKeyReplacement', () => startKeyReplacement(context), 'SECRETS_UNAVAILABLE'],
-    ['NONE, store unavailable', 'importBackupKey with an unparsable key', () => importBackupKey(context, { recoveryKey: 'x' }), 'SECRETS_UNAVAILABLE'],
-    ['UNREADABLE without a replacement', 'confirmKeyReplacement', () => confirmKeyReplacement(context, someGroups), 'KEY_UNREADABLE'],
-    ['READY without a replacement', 'confirmKeyReplacement', () => confirmKeyReplacement(context, someGroups), 'NO_PENDING_KEY'],
-    ['READY with a replacement', 'confirmKeyReplacement with wrong groups', () => confirmKeyReplacement(context, someGroups), 'KEY_MISMATCH'],
-    ['PENDING', 'confirmBackupKey with wrong groups', () => confirmBackupKey(context, someGroups), 'KEY_MISMATCH'],
+    ['NONE, store unavailable', 'importBackupKey with an unparsable key', () => importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: 'x' })), 'SECRETS_UNAVAILABLE'],
+    ['UNREADABLE without a replacement', 'confirmKeyReplacement', () => confirmKeyReplacement(context, confirmBackupKeySchema.parse(someGroups)), 'KEY_UNREADABLE'],
+    ['READY without a replacement', 'confirmKeyReplacement', () => confirmKeyReplacement(context, confirmBackupKeySchema.parse(someGroups)), 'NO_PENDING_KEY'],
+    ['READY with a replacement', 'confirmKeyReplacement with wrong groups', () => confirmKeyReplacement(context, confirmBackupKeySchema.parse(someGroups)), 'KEY_MISMATCH'],
+    ['PENDING', 'confirmBackupKey with wrong groups', () => confirmBackupKey(context, confirmBackupKeySchema.parse(someGroups)), 'KEY_MISMATCH'],
   ])('%s: %s is refused first with %s and writes nothing', (state, _operation, action, code) => {
     if (state.startsWith('READY') || state.startsWith('UNREADABLE')) ready();
     if (state === 'READY with a replacement') startKeyReplacement(context);
@@ -265,7 +266,7 @@ describe('replacement', () => {
     const shown = startKeyReplacement(context);
     expect(backupKeyState(context).state).toBe('READY');
     expect(requireBackupKey(context).equals(old)).toBe(true);
-    confirmKeyReplacement(context, answer(shown));
+    confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown)));
     const now = requireBackupKey(context);
     expect(formatRecoveryKey(now)).toBe(shown.recoveryKey);
     expect(readdirSync(retiredKeysDir(dataDir))).toEqual([`${keyFingerprint(old)}.key`]);
@@ -277,11 +278,11 @@ describe('replacement', () => {
 
   test('a second start replaces the waiting key; without one, confirming gives NO_PENDING_KEY', () => {
     ready();
-    expect(codeOf(() => confirmKeyReplacement(context, { groups: [{ position: 1, value: 'A' }, { position: 2, value: 'B' }] }))).toBe('NO_PENDING_KEY');
+    expect(codeOf(() => confirmKeyReplacement(context, confirmBackupKeySchema.parse({ groups: [{ position: 1, value: 'A' }, { position: 2, value: 'B' }] })))).toBe('NO_PENDING_KEY');
     const first = startKeyReplacement(context);
     const second = startKeyReplacement(context);
-    expect(codeOf(() => confirmKeyReplacement(context, answer(first, [5, 9])))).toBe('KEY_MISMATCH');
-    confirmKeyReplacement(context, answer(second, [5, 9]));
+    expect(codeOf(() => confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(first, [5, 9]))))).toBe('KEY_MISMATCH');
+    confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(second, [5, 9])));
     expect(showBackupKey(context)).toBe(second.recoveryKey);
   });
 
@@ -289,7 +290,7 @@ describe('replacement', () => {
     ready();
     startKeyReplacement(context);
     writeFileSync(replacementKeyPath(dataDir), 'garbage');
-    expect(() => confirmKeyReplacement(context, { groups: [{ position: 1, value: 'A' }, { position: 2, value: 'B' }] })).toThrow(
+    expect(() => confirmKeyReplacement(context, confirmBackupKeySchema.parse({ groups: [{ position: 1, value: 'A' }, { position: 2, value: 'B' }] }))).toThrow(
       expect.not.objectContaining({ name: 'DomainError' }),
     );
   });
@@ -335,7 +336,7 @@ describe('import', () => {
     writeSecret(testSecretStore('locked-keyring'), keyPath(dataDir), old);
     const before = files();
     context.secrets = { ...store, encrypt: () => { throw new Error('keyring went away'); } };
-    expect(() => importBackupKey(context, { recoveryKey: text })).toThrow('keyring went away');
+    expect(() => importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: text }))).toThrow('keyring went away');
     expect(files()).toEqual(before);
     expect(backupKeyState(context).state).toBe('UNREADABLE');
   });
@@ -345,7 +346,7 @@ describe('import', () => {
     mkdirSync(path.join(keyPath(dataDir), 'inner'), { recursive: true });
     expect(backupKeyState(context).state).toBe('UNREADABLE');
     context.secrets = { ...store, encrypt: () => { throw new Error('keyring went away'); } };
-    expect(() => importBackupKey(context, { recoveryKey: text })).toThrow('keyring went away');
+    expect(() => importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: text }))).toThrow('keyring went away');
     expect(statSync(path.join(keyPath(dataDir), 'inner')).isDirectory()).toBe(true);
     expect(existsSync(retiredKeysDir(dataDir)) ? readdirSync(retiredKeysDir(dataDir)) : []).toEqual([]);
     context.secrets = store;
@@ -356,7 +357,7 @@ describe('import', () => {
 
   test('an unparsable key is refused with the parser message and nothing is written', () => {
     const before = files();
-    expect(() => importBackupKey(context, { recoveryKey: 'ABCD-EFGH' })).toThrow(expect.objectContaining({ code: 'INVALID_RECOVERY_KEY' }));
+    expect(() => importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: 'ABCD-EFGH' }))).toThrow(expect.objectContaining({ code: 'INVALID_RECOVERY_KEY' }));
     expect(files()).toEqual(before);
   });
 
@@ -364,7 +365,7 @@ describe('import', () => {
     mkdirSync(path.dirname(keyPath(dataDir)), { recursive: true });
     writeFileSync(keyPath(dataDir), 'unreadable');
     const before = files();
-    expect(() => importBackupKey(context, { recoveryKey: 'x' })).toThrow(expect.objectContaining({ code: 'INVALID_RECOVERY_KEY' }));
+    expect(() => importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: 'x' }))).toThrow(expect.objectContaining({ code: 'INVALID_RECOVERY_KEY' }));
     expect(files()).toEqual(before);
   });
 });
@@ -375,7 +376,7 @@ describe('keys to print and keys for files', () => {
     expect(codeOf(() => recoveryKeyToPrint(context, 'CURRENT_KEY'))).toBe('NO_KEY');
     const pending = setUpBackupKey(context);
     expect(recoveryKeyToPrint(context, 'NEW_KEY').recoveryKey).toBe(pending.recoveryKey);
-    confirmBackupKey(context, answer(pending));
+    confirmBackupKey(context, confirmBackupKeySchema.parse(answer(pending)));
     const current = recoveryKeyToPrint(context, 'CURRENT_KEY');
     expect(current).toEqual({ recoveryKey: pending.recoveryKey, fingerprint: keyFingerprint(requireBackupKey(context)) });
     const replacement = startKeyReplacement(context);

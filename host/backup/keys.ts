@@ -1,10 +1,11 @@
 // The installation's backup key: made, confirmed, replaced, imported, shown and picked for a
 // backup file. Key files are only ever written sealed by the context's secret store, under a
 // temporary name and renamed into place. Every refusal is decided before anything is written.
+import type { ParsedInput } from '../../shared/contract';
 import { closeSync, constants, copyFileSync, fsyncSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { confirmBackupKeySchema, importBackupKeySchema, type SheetKey } from '../../shared/schemas/requests';
+import { type SheetKey } from '../../shared/schemas/requests';
 import { BACKUP_KEY_MESSAGES } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
 import { backupDir, type BackupContext, type SecretStore } from './context';
@@ -159,8 +160,7 @@ export function setUpBackupKey(context: BackupContext): KeyToConfirm {
 }
 
 /** Turns the pending key into the key once the typed groups prove it. */
-export function confirmBackupKey(context: BackupContext, input: unknown): void {
-  const { groups } = confirmBackupKeySchema.parse(input);
+export function confirmBackupKey(context: BackupContext, { groups }: ParsedInput<'confirmBackupKey'>): void {
   assertNoKey(context);
   const pending = readKeyFile(context.secrets, pendingKeyPath(context.dataDir));
   if (!pending) throw refuse('NO_PENDING_KEY');
@@ -181,8 +181,7 @@ export function retireBackupKey(context: BackupContext, key: Uint8Array): void {
 }
 
 /** Retires the current key and puts the replacement in its place once the typed groups prove it. */
-export function confirmKeyReplacement(context: BackupContext, input: unknown): void {
-  const { groups } = confirmBackupKeySchema.parse(input);
+export function confirmKeyReplacement(context: BackupContext, { groups }: ParsedInput<'confirmKeyReplacement'>): void {
   const current = requireBackupKey(context);
   const replacement = readKeyFile(context.secrets, replacementKeyPath(context.dataDir));
   if (!replacement) throw refuse('NO_PENDING_KEY');
@@ -196,8 +195,7 @@ export function confirmKeyReplacement(context: BackupContext, input: unknown): v
  * example while the system keyring is locked) may still hold a key of its own: it is kept in the
  * retired keys folder rather than lost, and opens older backups once it is readable.
  */
-export function importBackupKey(context: BackupContext, input: unknown): void {
-  const { recoveryKey } = importBackupKeySchema.parse(input);
+export function importBackupKey(context: BackupContext, { recoveryKey }: ParsedInput<'importBackupKey'>): void {
   assertSecretsAvailable(context);
   const state = backupKeyState(context);
   if (state.state === 'READY') throw refuse('KEY_EXISTS');

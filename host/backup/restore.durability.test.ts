@@ -6,6 +6,7 @@ import { applyPendingRestore, pendingRestorePath, prepareRestore } from './resto
 import { createBackup } from './runs';
 import { backupFixture } from './runs.testing';
 import { removeDir, tempDataDir } from './testing/context';
+import { restoreBackupSchema } from '../../shared/schemas/requests';
 
 const calls: string[] = [];
 
@@ -63,7 +64,7 @@ test('the checked snapshot is flushed to the disk before it is staged as the pen
   try {
     const { name } = await createBackup(fx.context, fx.database.sqlite);
     calls.length = 0;
-    await prepareRestore(fx.context, { name });
+    await prepareRestore(fx.context, restoreBackupSchema.parse({ name }));
     const staged = calls.findIndex((entry) => entry.endsWith(`-> ${path.basename(pendingRestorePath(dataDir))}`));
     expect(staged).toBeGreaterThanOrEqual(0);
     const snapshot = calls[staged]!.split(' ')[1]!;

@@ -9,6 +9,7 @@ import { finishPendingRestore, pendingRestoreInfoPath, pendingRestoreName, pendi
 import { createBackup } from './runs';
 import { addCustomer, backupFixture, workFiles, type BackupFixture } from './runs.testing';
 import { removeDir, tempDataDir } from './testing/context';
+import { restoreBackupSchema } from '../../shared/schemas/requests';
 
 type Step = 'rename' | 'remove' | 'copy';
 /** The next step of a kind onto (or of) a path with this base name fails, once. */
@@ -55,11 +56,11 @@ describe('preparation', () => {
     addCustomer(fx.database, 'Druga');
     fx.clock.time = new Date('2026-03-05T07:09:00.000Z');
     const second = await createBackup(fx.context, fx.database.sqlite);
-    await prepareRestore(fx.context, { name: first.name });
+    await prepareRestore(fx.context, restoreBackupSchema.parse({ name: first.name }));
     const staged = readFileSync(pendingRestorePath(fx.context.dataDir));
 
     failing.set('rename', path.basename(pendingRestorePath(fx.context.dataDir)));
-    await expect(prepareRestore(fx.context, { name: second.name })).rejects.toThrow('failed');
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name: second.name }))).rejects.toThrow('failed');
     expect(readFileSync(pendingRestorePath(fx.context.dataDir)).equals(staged)).toBe(true);
     expect(pendingRestoreName(fx.context.dataDir)).toBe(first.name);
     expect(workFiles(fx.context)).toEqual([]);
@@ -70,7 +71,7 @@ describe('preparation', () => {
     fx = await backupFixture();
     const { name } = await createBackup(fx.context, fx.database.sqlite);
     failing.set('rename', path.basename(pendingRestorePath(fx.context.dataDir)));
-    await expect(prepareRestore(fx.context, { name })).rejects.toThrow('failed');
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).rejects.toThrow('failed');
     expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
     expect(existsSync(pendingRestoreInfoPath(fx.context.dataDir))).toBe(false);
   });

@@ -25,6 +25,7 @@ import {
 } from './restore';
 import { createBackup } from './runs';
 import { addCustomer, backupFixture, workFiles, type BackupFixture } from './runs.testing';
+import { restoreBackupSchema, confirmBackupKeySchema } from '../../shared/schemas/requests';
 
 let fx: BackupFixture;
 afterEach(() => fx?.cleanup());
@@ -59,7 +60,7 @@ test('a restored backup becomes the database at the next start, with its records
   const { name, createdAt } = await createBackup(fx.context, fx.database.sqlite);
   addCustomer(fx.database, 'Kasnije upisan');
 
-  await expect(prepareRestore(fx.context, { name })).resolves.toEqual({ name, createdAt });
+  await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).resolves.toEqual({ name, createdAt });
   expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(true);
   expect(pendingRestoreName(fx.context.dataDir)).toBe(name);
   expect(readBackupEvents(fx.context.dataDir).map((e) => e.kind)).toEqual(['BACKUP']);
@@ -87,7 +88,7 @@ test('a restored backup becomes the database at the next start, with its records
 test('the pre-restore copy keeps what only the write-ahead log held', async () => {
   fx = await backupFixture();
   const { name } = await createBackup(fx.context, fx.database.sqlite);
-  await prepareRestore(fx.context, { name });
+  await prepareRestore(fx.context, restoreBackupSchema.parse({ name }));
   // The application ended without folding its log into the file: copy the three files as they stand.
   fx.database.sqlite.pragma('wal_autocheckpoint = 0');
   addCustomer(fx.database, 'Samo u dnevniku');
@@ -112,8 +113,8 @@ test('preparing twice leaves the second backup pending', async () => {
   addCustomer(fx.database, 'Druga');
   fx.clock.time = new Date('2026-03-05T07:09:00.000Z');
   const second = await createBackup(fx.context, fx.database.sqlite);
-  await prepareRestore(fx.context, { name: first.name });
-  await prepareRestore(fx.context, { name: second.name });
+  await prepareRestore(fx.context, restoreBackupSchema.parse({ name: first.name }));
+  await prepareRestore(fx.context, restoreBackupSchema.parse({ name: second.name }));
   expect(pendingRestoreName(fx.context.dataDir)).toBe(second.name);
   expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Druga']);
   // The next start puts the second in place and records one successful restore under its name.
@@ -180,13 +181,13 @@ describe('a backup that cannot be restored is refused, logged and nothing is sta
   test.each(cases)('%s', async (_label, spoil, code, message) => {
     fx = await backupFixture();
     const good = await createBackup(fx.context, fx.database.sqlite);
-    await prepareRestore(fx.context, { name: good.name });
+    await prepareRestore(fx.context, restoreBackupSchema.parse({ name: good.name }));
     const staged = readFileSync(pendingRestorePath(fx.context.dataDir));
     const name = 'tarvelo-20260101-000000.tvlbak';
     await createBackup({ ...fx.context, now: () => new Date('2026-01-01T00:00:00.000Z') }, fx.database.sqlite);
     spoil(name);
 
-    await expect(prepareRestore(fx.context, { name })).rejects.toMatchObject({ code, message });
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).rejects.toMatchObject({ code, message });
     expect(readBackupEvents(fx.context.dataDir)[0]).toEqual({ at: fx.clock.time.toISOString(), kind: 'RESTORE', ok: false, name, error: message });
     // The earlier pending restore stays as it was, and no temporary file is left.
     expect(readFileSync(pendingRestorePath(fx.context.dataDir)).equals(staged)).toBe(true);
@@ -208,7 +209,7 @@ describe('keys', () => {
       other,
     );
     await expect(
-      prepareRestore(fx.context, { name: 'tarvelo-20260101-000000.tvlbak', recoveryKey: ` ${formatRecoveryKey(other).toLowerCase()} ` }),
+      prepareRestore(fx.context, restoreBackupSchema.parse({ name: 'tarvelo-20260101-000000.tvlbak', recoveryKey: ` ${formatRecoveryKey(other).toLowerCase()} ` })),
     ).resolves.toMatchObject({ name: 'tarvelo-20260101-000000.tvlbak' });
   });
 
@@ -218,7 +219,7 @@ describe('keys', () => {
     ['a typed key that does not parse', 'ABCD-EFGH', 'INVALID_RECOVERY_KEY', undefined],
   ])('%s is refused before anything is fetched, without an event', async (_label, recoveryKey, code, message) => {
     fx = await backupFixture({ key: false });
-    await expect(prepareRestore(fx.context, { name: 'tarvelo-20260101-000000.tvlbak', recoveryKey })).rejects.toMatchObject({
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name: 'tarvelo-20260101-000000.tvlbak', recoveryKey }))).rejects.toMatchObject({
       code,
       ...(message ? { message } : {}),
     });
@@ -237,8 +238,8 @@ describe('keys', () => {
       },
       other,
     );
-    await expect(prepareRestore(fx.context, { name })).rejects.toMatchObject({ code: 'WRONG_KEY' });
-    await expect(prepareRestore(fx.context, { name, recoveryKey: formatRecoveryKey(other) })).resolves.toMatchObject({ name });
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).rejects.toMatchObject({ code: 'WRONG_KEY' });
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name, recoveryKey: formatRecoveryKey(other) }))).resolves.toMatchObject({ name });
     expect(pendingRestoreName(fx.context.dataDir)).toBe(name);
   });
 
@@ -248,8 +249,8 @@ describe('keys', () => {
     const { name } = await createBackup(fx.context, fx.database.sqlite);
     const shown = startKeyReplacement(fx.context);
     const groups = recoveryKeyGroups(shown.recoveryKey);
-    confirmKeyReplacement(fx.context, { groups: shown.confirmPositions.map((position) => ({ position, value: groups[position - 1]! })) });
-    await expect(prepareRestore(fx.context, { name })).resolves.toMatchObject({ name });
+    confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: shown.confirmPositions.map((position) => ({ position, value: groups[position - 1]! })) }));
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).resolves.toMatchObject({ name });
     expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Prije zamjene']);
   });
 
@@ -261,7 +262,7 @@ describe('keys', () => {
     await expect(prepareRestoreOf(locked, name, fetch)).rejects.toMatchObject({ code: 'KEY_UNREADABLE', message: BACKUP_KEY_MESSAGES.KEY_UNREADABLE });
     expect(fetch).not.toHaveBeenCalled();
     expect(readBackupEvents(fx.context.dataDir).map((e) => e.kind)).toEqual(['BACKUP']);
-    await expect(prepareRestore(locked, { name, recoveryKey: formatRecoveryKey(fx.key) })).resolves.toMatchObject({ name });
+    await expect(prepareRestore(locked, restoreBackupSchema.parse({ name, recoveryKey: formatRecoveryKey(fx.key) }))).resolves.toMatchObject({ name });
   });
 
   test('backups made under each earlier key restore without a typed key after two replacements', async () => {
@@ -273,11 +274,11 @@ describe('keys', () => {
       names.push((await createBackup(fx.context, fx.database.sqlite)).name);
       const shown = startKeyReplacement(fx.context);
       const groups = recoveryKeyGroups(shown.recoveryKey);
-      confirmKeyReplacement(fx.context, { groups: [1, 14].map((position) => ({ position, value: groups[position - 1]! })) });
+      confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: [1, 14].map((position) => ({ position, value: groups[position - 1]! })) }));
     }
-    await prepareRestore(fx.context, { name: names[0]! });
+    await prepareRestore(fx.context, restoreBackupSchema.parse({ name: names[0]! }));
     expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Pod prvim']);
-    await prepareRestore(fx.context, { name: names[1]! });
+    await prepareRestore(fx.context, restoreBackupSchema.parse({ name: names[1]! }));
     expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Pod prvim', 'Pod drugim']);
   });
 
@@ -288,7 +289,7 @@ describe('keys', () => {
     const fetch = async () => {
       const shown = startKeyReplacement(fx.context);
       const groups = recoveryKeyGroups(shown.recoveryKey);
-      confirmKeyReplacement(fx.context, { groups: [4, 9].map((position) => ({ position, value: groups[position - 1]! })) });
+      confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: [4, 9].map((position) => ({ position, value: groups[position - 1]! })) }));
       return readFileSync(path.join(fx.folder, name));
     };
     await expect(prepareRestoreOf(fx.context, name, fetch)).resolves.toMatchObject({ name });
@@ -300,9 +301,9 @@ describe('keys', () => {
     const { name } = await createBackup(fx.context, fx.database.sqlite);
     const shown = startKeyReplacement(fx.context);
     const groups = recoveryKeyGroups(shown.recoveryKey);
-    confirmKeyReplacement(fx.context, { groups: [2, 3].map((position) => ({ position, value: groups[position - 1]! })) });
+    confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: [2, 3].map((position) => ({ position, value: groups[position - 1]! })) }));
     for (const file of readdirSync(retiredKeysDir(fx.context.dataDir))) writeFileSync(path.join(retiredKeysDir(fx.context.dataDir), file), 'sealed elsewhere');
-    await expect(prepareRestore(fx.context, { name })).rejects.toMatchObject({ code: 'WRONG_KEY' });
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).rejects.toMatchObject({ code: 'WRONG_KEY' });
     expect(readBackupEvents(fx.context.dataDir)[0]).toMatchObject({ kind: 'RESTORE', ok: false, name, error: BACKUP_FILE_MESSAGES.WRONG_KEY });
     expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
     expect(workFiles(fx.context)).toEqual([]);
@@ -311,7 +312,7 @@ describe('keys', () => {
   test('a backup sealed with another key than the typed one is refused as WRONG_KEY', async () => {
     fx = await backupFixture();
     const { name } = await createBackup(fx.context, fx.database.sqlite);
-    await expect(prepareRestore(fx.context, { name, recoveryKey: formatRecoveryKey(generateBackupKey()) })).rejects.toMatchObject({
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name, recoveryKey: formatRecoveryKey(generateBackupKey()) }))).rejects.toMatchObject({
       code: 'WRONG_KEY',
     });
   });
@@ -324,7 +325,7 @@ describe('names of stored backups', () => {
       fx = await backupFixture();
       const { name: stored } = await createBackup(fx.context, fx.database.sqlite);
       copyFileSync(path.join(fx.folder, stored), path.join(path.dirname(fx.folder), 'outside.tvlbak'));
-      await expect(prepareRestore(fx.context, { name })).rejects.toThrow();
+      await expect(async () => prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).rejects.toThrow();
       expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
     },
   );
@@ -333,7 +334,7 @@ describe('names of stored backups', () => {
     fx = await backupFixture();
     const { name: stored } = await createBackup(fx.context, fx.database.sqlite);
     copyFileSync(path.join(fx.folder, stored), path.join(fx.folder, name));
-    await expect(prepareRestore(fx.context, { name })).resolves.toMatchObject({ name });
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).resolves.toMatchObject({ name });
     expect(pendingRestoreName(fx.context.dataDir)).toBe(name);
   });
 });
@@ -362,7 +363,7 @@ describe('applying at start-up', () => {
   test('with no database file the pending file becomes the database and no copy is made', async () => {
     fx = await backupFixture();
     const { name } = await createBackup(fx.context, fx.database.sqlite);
-    await prepareRestore(fx.context, { name });
+    await prepareRestore(fx.context, restoreBackupSchema.parse({ name }));
     fx.database.sqlite.close();
     for (const ending of ['', '-wal', '-shm']) rmSync(path.join(fx.context.dataDir, DATABASE_FILE_NAME + ending), { force: true });
     expect(applyPendingRestore(fx.context.dataDir, APPLIED_AT)).toBeNull();
@@ -381,7 +382,7 @@ describe('applying at start-up', () => {
     fx = await backupFixture();
     addCustomer(fx.database, 'Živa baza');
     const { name } = await createBackup(fx.context, fx.database.sqlite);
-    await prepareRestore(fx.context, { name });
+    await prepareRestore(fx.context, restoreBackupSchema.parse({ name }));
     addCustomer(fx.database, 'Poslije kopije');
     fx.database.sqlite.close();
     // The folder of pre-restore copies cannot be made: a file stands in its place.
@@ -402,7 +403,7 @@ describe('applying at start-up', () => {
     addCustomer(fx.database, 'Živa baza');
     const { name } = await createBackup(fx.context, fx.database.sqlite);
     // Staged by a program that ships one migration more than this one.
-    await prepareRestore({ ...fx.context, appMigrationCount: fx.context.appMigrationCount + 1 }, { name: name });
+    await prepareRestore({ ...fx.context, appMigrationCount: fx.context.appMigrationCount + 1 }, restoreBackupSchema.parse({ name: name }));
     const staged = pendingRestorePath(fx.context.dataDir);
     const newer = new Database(staged);
     newer.prepare('INSERT INTO __drizzle_migrations (hash, created_at) VALUES (?, ?)').run('newer', Date.now());
@@ -422,7 +423,7 @@ describe('applying at start-up', () => {
   test('a pending file within the shipped migrations is applied when the count is given', async () => {
     fx = await backupFixture();
     const { name } = await createBackup(fx.context, fx.database.sqlite);
-    await prepareRestore(fx.context, { name });
+    await prepareRestore(fx.context, restoreBackupSchema.parse({ name }));
     fx.database.sqlite.close();
     expect(finishPendingRestore(fx.context.dataDir, APPLIED_AT, { shippedMigrations: fx.context.appMigrationCount })).toMatchObject({ ok: true, name });
     expect(readdirSync(path.dirname(pendingRestorePath(fx.context.dataDir))).filter((file) => file.startsWith('pending-restore'))).toEqual([]);
@@ -431,7 +432,7 @@ describe('applying at start-up', () => {
   test('a success is logged with the name of the backup', async () => {
     fx = await backupFixture();
     const { name } = await createBackup(fx.context, fx.database.sqlite);
-    await prepareRestore(fx.context, { name });
+    await prepareRestore(fx.context, restoreBackupSchema.parse({ name }));
     fx.database.sqlite.close();
     const log = { info: vi.fn(), error: vi.fn() };
     applyPreparedRestore(fx.context.dataDir, APPLIED_AT, log);

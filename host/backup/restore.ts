@@ -2,12 +2,12 @@
 // snapshot checked as a database and staged as the pending restore file; the next start copies the
 // current database aside and puts the pending file in its place. Nothing of the live data is
 // removed before a complete copy of it exists.
+import type { ParsedInput } from '../../shared/contract';
 import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BackupEventEntry, PreparedRestore } from '../../shared/records';
-import { restoreBackupSchema } from '../../shared/schemas/requests';
 import { BACKUP_RUN_MESSAGES, RESTORE_APPLY_FAILED } from '../../shared/texts/backup-runs';
 import { copyStamp, DATABASE_FILE_NAME } from '../data/database';
 import { DomainError } from '../data/errors';
@@ -134,8 +134,7 @@ function stage(dataDir: string, temp: string, name: string): void {
 }
 
 /** Prepares the restore of a stored backup. */
-export async function prepareRestore(context: BackupContext, input: unknown): Promise<PreparedRestore> {
-  const { name, recoveryKey } = restoreBackupSchema.parse(input);
+export async function prepareRestore(context: BackupContext, { name, recoveryKey }: ParsedInput<'prepareRestore'>): Promise<PreparedRestore> {
   const storage = currentBackupStorage(context);
   return prepareRestoreOf(context, name, () => storage.get(name), recoveryKey);
 }

@@ -11,6 +11,7 @@ import { createBackup, createBackupFromFile, listBackups, runBackup, workDir } f
 import { backupFixture, workFiles, type BackupFixture } from './runs.testing';
 import { saveBackupStorage } from './storage';
 import { startBackupServer, type TestBackupServer } from './testing/backupServer';
+import { saveBackupStorageSchema } from '../../shared/schemas/requests';
 
 const CREDENTIAL = { installation: 'inst-7' };
 const MACHINE = 'machine-7';
@@ -24,7 +25,7 @@ describe('a run whose server refuses the file', () => {
     server = await startBackupServer({ credential: CREDENTIAL, machineId: MACHINE });
     fx = await backupFixture({ storage: false });
     fx.context = { ...fx.context, serverUrl: server.url, installationCredential: () => CREDENTIAL, machineId: MACHINE };
-    saveBackupStorage(fx.context, { storage: { type: 'SERVER' } });
+    saveBackupStorage(fx.context, saveBackupStorageSchema.parse({ storage: { type: 'SERVER' } }));
   });
   afterEach(async () => server.close());
 

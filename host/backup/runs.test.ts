@@ -11,6 +11,7 @@ import { createBackup, createBackupFromFile, listBackups, runBackup, snapshotDat
 import { addCustomer, backupFixture, workFiles, type BackupFixture } from './runs.testing';
 import { saveBackupStorage } from './storage';
 import { getBackupStatus } from './status';
+import { saveBackupStorageSchema } from '../../shared/schemas/requests';
 
 let fx: BackupFixture;
 afterEach(() => fx?.cleanup());
@@ -94,7 +95,7 @@ test('a joined run shares the failure too, and a later run starts afresh', async
   await expect(first).rejects.toMatchObject({ code: 'STORAGE_NOT_CONFIGURED' });
   await expect(second).rejects.toMatchObject({ code: 'STORAGE_NOT_CONFIGURED' });
   expect(readBackupEvents(fx.context.dataDir)).toHaveLength(1);
-  saveBackupStorage(fx.context, { storage: { type: 'LOCAL', folder: fx.folder } });
+  saveBackupStorage(fx.context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder: fx.folder } }));
   await expect(createBackup(fx.context, fx.database.sqlite)).resolves.toMatchObject({ name: expect.any(String) });
 });
 

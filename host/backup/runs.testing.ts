@@ -10,6 +10,7 @@ import { formatRecoveryKey } from './recoveryKey';
 import { workDir } from './runs';
 import { saveBackupStorage } from './storage';
 import { testBackupContext } from './testing/context';
+import { saveBackupStorageSchema, importBackupKeySchema, customerInputSchema } from '../../shared/schemas/requests';
 
 export interface BackupFixture {
   database: TestDatabase;
@@ -32,8 +33,8 @@ export async function backupFixture(options: { key?: boolean; storage?: boolean;
   const shipped = options.migrations ?? (database.sqlite.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n;
   const context = testBackupContext(dataDir, { now: () => clock.time, appMigrationCount: shipped });
   const key = generateBackupKey();
-  if (options.key !== false) importBackupKey(context, { recoveryKey: formatRecoveryKey(key) });
-  if (options.storage !== false) saveBackupStorage(context, { storage: { type: 'LOCAL', folder } });
+  if (options.key !== false) importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(key) }));
+  if (options.storage !== false) saveBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder } }));
   return {
     database,
     context,
@@ -51,5 +52,5 @@ export function workFiles(context: BackupContext): string[] {
 }
 
 export function addCustomer(database: TestDatabase, name: string): void {
-  createCustomer(database.connection, { name });
+  createCustomer(database.connection, customerInputSchema.parse({ name }));
 }

@@ -9,6 +9,7 @@ import { getBackupStatus, isAutomaticBackupDue, isBackupDue, isBackupOverdue, pr
 import { configPath } from './settings';
 import { removeDir, tempDataDir, testBackupContext } from './testing/context';
 import type { BackupContext } from './context';
+import { importBackupKeySchema, saveBackupStorageSchema } from '../../shared/schemas/requests';
 
 const NOW = new Date('2026-03-05T12:00:00.000Z');
 const HOUR = 3_600_000;
@@ -24,10 +25,10 @@ afterEach(() => removeDir(dataDir));
 
 function configure(options: { key?: boolean; automatic?: boolean } = {}): Buffer {
   const key = generateBackupKey();
-  if (options.key !== false) importBackupKey(context, { recoveryKey: formatRecoveryKey(key) });
+  if (options.key !== false) importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(key) }));
   const folder = path.join(dataDir, 'stored');
   mkdirSync(folder, { recursive: true });
-  saveBackupStorage(context, { storage: { type: 'LOCAL', folder } });
+  saveBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder } }));
   if (options.automatic === false) {
     writeFileSync(configPath(dataDir), JSON.stringify({ version: 1, storage: { type: 'LOCAL', folder }, automatic: false }));
   }

@@ -20,6 +20,7 @@ import {
 } from './storage';
 import { startBackupServer, type TestBackupServer } from './testing/backupServer';
 import { removeDir, tempDataDir, testBackupContext } from './testing/context';
+import { saveBackupStorageSchema } from '../../shared/schemas/requests';
 
 const CREDENTIAL = { installation: 'inst-1', token: 'sëcret' };
 const MACHINE = 'machine-42';
@@ -267,25 +268,25 @@ describe('choosing, saving and testing storage', () => {
 
   test('nothing chosen: STORAGE_NOT_CONFIGURED', async () => {
     expect(await codeOf(() => currentBackupStorage(context))).toBe('STORAGE_NOT_CONFIGURED');
-    expect(await codeOf(() => testBackupStorage(context, { storage: { type: 'NOT_CONFIGURED' } }))).toBe('STORAGE_NOT_CONFIGURED');
+    expect(await codeOf(() => testBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'NOT_CONFIGURED' } })))).toBe('STORAGE_NOT_CONFIGURED');
   });
 
   test('saving a folder keeps the automatic flag and removes the stale server secret', async () => {
     writeBackupConfig(dataDir, { version: 1, storage: { type: 'SERVER' }, automatic: false });
     writeFileSync(cloudSecretPath(dataDir), 'old');
-    saveBackupStorage(context, { storage: { type: 'LOCAL', folder: ` ${dataDir} ` } });
+    saveBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder: ` ${dataDir} ` } }));
     expect(readBackupConfig(dataDir)).toEqual({ version: 1, storage: { type: 'LOCAL', folder: dataDir }, automatic: false });
     expect(existsSync(cloudSecretPath(dataDir))).toBe(false);
     expect(await currentBackupStorage(context).list()).toEqual([]);
   });
 
   test('saving a folder does not test it', () => {
-    saveBackupStorage(context, { storage: { type: 'LOCAL', folder: path.join(dataDir, 'not-there') } });
+    saveBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder: path.join(dataDir, 'not-there') } }));
     expect(readBackupConfig(dataDir).storage).toEqual({ type: 'LOCAL', folder: path.join(dataDir, 'not-there') });
   });
 
   test('saving the server works when the installation is ready for it', async () => {
-    saveBackupStorage(context, { storage: { type: 'SERVER' } });
+    saveBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'SERVER' } }));
     expect(readBackupConfig(dataDir).storage).toEqual({ type: 'SERVER' });
     await currentBackupStorage(context).put('tarvelo-20260101-000000.tvlbak', Buffer.from('z'));
     expect(server.objects.size).toBe(1);
@@ -302,7 +303,7 @@ describe('choosing, saving and testing storage', () => {
     writeFileSync(cloudSecretPath(dataDir), 'old');
     const text = readFileSync(configPath(dataDir), 'utf8');
     const notReady = { ...context, ...overrides } as BackupContext;
-    expect(() => saveBackupStorage(notReady, { storage: { type: 'SERVER' } })).toThrow(expect.objectContaining({ code: 'SERVER_NOT_READY' }));
+    expect(() => saveBackupStorage(notReady, saveBackupStorageSchema.parse({ storage: { type: 'SERVER' } }))).toThrow(expect.objectContaining({ code: 'SERVER_NOT_READY' }));
     expect(() => requireServerStorage(notReady)).toThrow(expect.objectContaining({ code: 'SERVER_NOT_READY' }));
     expect(() => storageFor(notReady, { type: 'SERVER' })).toThrow(expect.objectContaining({ code: 'SERVER_NOT_READY' }));
     expect(readFileSync(configPath(dataDir), 'utf8')).toBe(text);
@@ -313,19 +314,19 @@ describe('choosing, saving and testing storage', () => {
     const folder = path.join(dataDir, 'folder');
     mkdirSync(folder);
     writeFileSync(path.join(folder, 'tarvelo-20260101-000000.tvlbak'), 'a');
-    expect(await testBackupStorage(context, { storage: { type: 'LOCAL', folder } })).toEqual({ backupCount: 1 });
+    expect(await testBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder } }))).toEqual({ backupCount: 1 });
     writeFileSync(path.join(dataDir, 'plain-file'), 'x');
-    expect(await codeOf(() => testBackupStorage(context, { storage: { type: 'LOCAL', folder: path.join(dataDir, 'plain-file') } }))).toBe('FOLDER_UNAVAILABLE');
+    expect(await codeOf(() => testBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder: path.join(dataDir, 'plain-file') } })))).toBe('FOLDER_UNAVAILABLE');
     server.objects.set('tarvelo-20260101-000000.tvlbak', { bytes: Buffer.from('1'), modifiedAt: '' });
     server.objects.set('tarvelo-20260102-000000.tvlbak', { bytes: Buffer.from('2'), modifiedAt: '' });
-    expect(await testBackupStorage(context, { storage: { type: 'SERVER' } })).toEqual({ backupCount: 2 });
+    expect(await testBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'SERVER' } }))).toEqual({ backupCount: 2 });
     expect(existsSync(configPath(dataDir))).toBe(false);
     expect(existsSync(backupDir(dataDir))).toBe(false);
   });
 
   test('an invalid choice fails its schema', async () => {
-    await expect(testBackupStorage(context, { storage: { type: 'LOCAL', folder: '  ' } })).rejects.toMatchObject({ name: 'ZodError' });
-    expect(() => saveBackupStorage(context, { storage: { type: 'CLOUD' } })).toThrow(expect.objectContaining({ name: 'ZodError' }));
+    await expect(async () => testBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder: '  ' } }))).rejects.toMatchObject({ name: 'ZodError' });
+    expect(() => saveBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'CLOUD' } }))).toThrow(expect.objectContaining({ name: 'ZodError' }));
   });
 });
 

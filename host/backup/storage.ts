@@ -1,8 +1,8 @@
 // Where backup files are kept: a folder on this computer or the backup server at the service
 // address. Both offer the same three operations: store, fetch and list.
+import type { ParsedInput } from '../../shared/contract';
 import { lstatSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { saveBackupStorageSchema } from '../../shared/schemas/requests';
 import { BACKUP_STORAGE_MESSAGES, folderUnavailableMessage, serverFailedMessage } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
 import { replaceFileSync } from '../data/files';
@@ -257,8 +257,7 @@ export function currentBackupStorage(context: BackupContext): StorageBackend {
 }
 
 /** Saves the storage choice; `automatic` keeps its value. */
-export function saveBackupStorage(context: BackupContext, input: unknown): void {
-  const { storage } = saveBackupStorageSchema.parse(input);
+export function saveBackupStorage(context: BackupContext, { storage }: ParsedInput<'saveBackupStorage'>): void {
   if (storage.type === 'SERVER') requireServerStorage(context);
   rmSync(cloudSecretPath(context.dataDir), { force: true });
   const config = readBackupConfig(context.dataDir);
@@ -266,8 +265,7 @@ export function saveBackupStorage(context: BackupContext, input: unknown): void 
 }
 
 /** How many backups the chosen place lists; saves nothing. */
-export async function testBackupStorage(context: BackupContext, input: unknown): Promise<{ backupCount: number }> {
-  const { storage } = saveBackupStorageSchema.parse(input);
+export async function testBackupStorage(context: BackupContext, { storage }: ParsedInput<'testBackupStorage'>): Promise<{ backupCount: number }> {
   const items = await storageFor(context, storage).list();
   return { backupCount: items.length };
 }

@@ -16,6 +16,7 @@ import { issuedInvoice, laborLine } from './fixtures';
 import { documentHandlers, type DocumentHandlerDeps } from './handlers';
 import { historyFileName, invoiceFileName } from './producers';
 import { pdfInfo, pdfRawText, testFonts, testLogo } from './testSupport';
+import { vehicleInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let temp: string;
@@ -129,7 +130,7 @@ beforeEach(async () => {
   dialogAnswers = [];
   dialogCalls = 0;
   stored = new Map();
-  const vehicle = createVehicle(t.connection, {
+  const vehicle = createVehicle(t.connection, vehicleInputSchema.parse({
     vin: 'WVWZZZ1JZXW000001',
     vinNonStandard: false,
     plate: 'SA 123-ČK',
@@ -139,7 +140,7 @@ beforeEach(async () => {
     engine: null,
     notes: null,
     customer: { kind: 'NEW', customer: { name: 'Emina Hadžić', phone: null, address: null, email: null, notes: null } },
-  });
+  }));
   vehicleId = vehicle.id;
   customerId = vehicle.customerId;
 });

@@ -6,6 +6,8 @@ import { adjustLot } from './adjustments';
 import { eligibleLots, listLots } from './stock';
 import { deleteStockInput, getStockInput, updateStockInput } from './stockInputs';
 import { cancelInvoice, issueInvoice, makePart, makeVendor, movementsOf, receive } from './stockTestSupport';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let vendor: number;
@@ -16,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => t.cleanup());
 
 const count = (lot: number, countedQuantity: number | string, today = '2024-06-15', reason = 'Inventura') =>
-  adjustLot(t.connection, { stockInputLineId: lot, countedQuantity, reason }, today);
+  adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: lot, countedQuantity, reason }), today);
 
 function refusal(run: () => unknown): DomainError {
   const before = tableSnapshot(t.connection);
@@ -59,7 +61,7 @@ test('a count after sales books the difference from what the lot still holds, da
     notes: null,
     lines: stored.lines.map((line) => ({ id: line.id, partId: line.partId, quantity: line.qtyMilli, unitCost: line.unitCost })),
   };
-  expect(refusal(() => updateStockInput(t.connection, receipt.id, moved)).message).toBe(STOCK_MESSAGES.LOCKED_DATE);
+  expect(refusal(() => updateStockInput(t.connection, receipt.id, stockInputSchema.parse(moved))).message).toBe(STOCK_MESSAGES.LOCKED_DATE);
 });
 
 test('a count of 0 takes the lot out of the next sale; a later cancellation gives back what was sold', () => {

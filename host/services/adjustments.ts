@@ -2,18 +2,17 @@
  * Lot count corrections: the counted quantity of a lot replaces what the ledger says it holds, by one
  * ADJUSTMENT movement for the difference, dated today, with the reason kept beside it.
  */
+import type { ParsedInput } from '../../shared/contract';
 import { sql } from 'drizzle-orm';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { formatQuantity, quantityProblem } from '../../shared/numbers';
-import { stockAdjustmentSchema } from '../../shared/schemas/requests';
 import type { PartStock } from '../../shared/records';
 import { noChangeMessage, STOCK_MESSAGES } from '../../shared/texts/services-stock';
 import { getPartStock, listLots } from './stock';
 
 /** Books the correction of one lot's count in one transaction; answers the part's stock afterwards. */
-export function adjustLot(conn: Connection, input: unknown, today: string): PartStock {
-  const valid = stockAdjustmentSchema.parse(input);
+export function adjustLot(conn: Connection, valid: ParsedInput<'adjustLot'>, today: string): PartStock {
   return conn.sqlite.transaction(() => {
     const lot = conn.db.get<{ partId: number; unit: string }>(sql`
       SELECT l."partId" AS "partId", p."unit" AS "unit"

@@ -13,6 +13,8 @@ import { getUnresolvedSale, lineProvenance, listUnresolvedSales, resolveProvenan
 import { listLots, onHand } from './stock';
 import { getStockInput, updateStockInput } from './stockInputs';
 import { cancelInvoice, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 function generator(seed: number) {
   let state = seed >>> 0;
@@ -142,7 +144,7 @@ function step(t: TestDatabase, m: Model, rng: Rng): string {
     const current = getStockInput(conn, receiptId);
     const part = rng.pick(m.parts) as Model['parts'][number];
     const quantity = quantityFor(rng, part.unit, 3);
-    updateStockInput(conn, receiptId, {
+    updateStockInput(conn, receiptId, stockInputSchema.parse({
       vendorId: current.vendorId,
       inputDate: current.inputDate,
       vendorInvoiceNumber: current.vendorInvoiceNumber,
@@ -151,7 +153,7 @@ function step(t: TestDatabase, m: Model, rng: Rng): string {
         ...current.lines.map((line) => ({ id: line.id, partId: line.partId, quantity: line.qtyMilli, unitCost: line.unitCost })),
         { partId: part.id, quantity, unitCost: 100 },
       ],
-    });
+    }));
     const lotId = t.sqlite.prepare('SELECT MAX(id) FROM stockInputLines WHERE stockInputId = ?').pluck().get(receiptId) as number;
     m.lots.set(lotId, { id: lotId, partId: part.id, receiptId, inputDate: current.inputDate, remaining: quantity });
     return 'append';
@@ -231,7 +233,7 @@ function step(t: TestDatabase, m: Model, rng: Rng): string {
     const snapshot = JSON.stringify(tableSnapshot(conn));
     let answer: string | null = null;
     try {
-      resolveProvenance(conn, { invoiceLineId: lineId, stockInputLineId: lotId, quantity }, TODAY);
+      resolveProvenance(conn, resolveProvenanceSchema.parse({ invoiceLineId: lineId, stockInputLineId: lotId, quantity }), TODAY);
     } catch (error) {
       if (!(error instanceof DomainError)) throw error;
       answer = error.code;
@@ -268,7 +270,7 @@ function step(t: TestDatabase, m: Model, rng: Rng): string {
     const snapshot = JSON.stringify(tableSnapshot(conn));
     let answer: string | null = null;
     try {
-      adjustLot(conn, { stockInputLineId: lot.id, countedQuantity: counted, reason: 'Inventura' }, TODAY);
+      adjustLot(conn, stockAdjustmentSchema.parse({ stockInputLineId: lot.id, countedQuantity: counted, reason: 'Inventura' }), TODAY);
     } catch (error) {
       if (!(error instanceof DomainError)) throw error;
       answer = error.code;

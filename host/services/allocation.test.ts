@@ -6,6 +6,8 @@ import { lineProvenance, listUnresolvedSales, resolveProvenance } from './proven
 import { adjustLot } from './adjustments';
 import { getStockInput, updateStockInput } from './stockInputs';
 import type { LineProvenance } from '../../shared/records';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 describe('the allocation planner', () => {
   test.each([
@@ -105,7 +107,7 @@ describe('allocation and reversal in the ledger', () => {
     const invoice = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 5000 }]);
     const line = invoice.lines[0] as number;
     const lotB = receive(t.connection, vendor, '2024-01-15', [{ partId: part, quantity: 4000 }]).lots[0] as number;
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lotB, quantity: 2000 }, '2024-03-01');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: lotB, quantity: 2000 }), '2024-03-01');
     cancelInvoice(t.connection, invoice.id, '2024-03-05');
     const reversals = movementsOf(t.connection, { invoiceLineId: line }).filter((m) => m.type === 'CANCELLATION_REVERSAL');
     expect(reversals).toEqual([
@@ -173,7 +175,7 @@ describe('adversarial sequences of one invoice', () => {
     const first = receive(t.connection, vendor, '2024-03-01', [{ partId: part, quantity: 1000 }]);
     const second = receive(t.connection, vendor, '2024-03-01', [{ partId: part, quantity: 1000 }]);
     const stored = getStockInput(t.connection, first.id);
-    updateStockInput(t.connection, first.id, {
+    updateStockInput(t.connection, first.id, stockInputSchema.parse({
       vendorId: vendor,
       inputDate: '2024-03-01',
       vendorInvoiceNumber: null,
@@ -182,7 +184,7 @@ describe('adversarial sequences of one invoice', () => {
         ...stored.lines.map((line) => ({ id: line.id, partId: part, quantity: line.qtyMilli, unitCost: line.unitCost })),
         { partId: part, quantity: 1000, unitCost: 100 },
       ],
-    });
+    }));
     const added = getStockInput(t.connection, first.id).lines.at(-1)?.id as number;
     expect(added).toBeGreaterThan(second.lots[0] as number);
     const invoice = issueInvoice(t.connection, '2024-03-01', [{ partId: part, qtyMilli: 2000 }]);
@@ -212,12 +214,12 @@ describe('adversarial sequences of one invoice', () => {
     expect(unresolvedList()).toEqual([[first, 1000], [second, 2000]]);
 
     // The later lot cannot take the shortfall; a lot received on or before the issue date can.
-    expect(() => resolveProvenance(t.connection, { invoiceLineId: second, stockInputLineId: late, quantity: 1000 }, '2024-03-01')).toThrow(
+    expect(() => resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: second, stockInputLineId: late, quantity: 1000 }), '2024-03-01')).toThrow(
       expect.objectContaining({ code: 'LOT_NOT_ELIGIBLE' }),
     );
     const b = receive(t.connection, vendor, '2024-01-20', [{ partId: part, quantity: 2000 }]).lots[0] as number;
-    resolveProvenance(t.connection, { invoiceLineId: second, stockInputLineId: b, quantity: 1000 }, '2024-03-01');
-    resolveProvenance(t.connection, { invoiceLineId: first, stockInputLineId: b, quantity: 1000 }, '2024-03-02');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: second, stockInputLineId: b, quantity: 1000 }), '2024-03-01');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: first, stockInputLineId: b, quantity: 1000 }), '2024-03-02');
     expect(remaining(part)).toEqual([[a, 0], [b, 0], [late, 9000]]);
     expect(provenanceOf(first)).toEqual({ lots: [[a, 2000], [b, 1000]], unresolved: 0, returned: false });
     expect(provenanceOf(second)).toEqual({ lots: [[b, 1000]], unresolved: 1000, returned: false });
@@ -225,7 +227,7 @@ describe('adversarial sequences of one invoice', () => {
     expect(onHand(t.connection, part)).toBe(9000 - 1000);
 
     // A count after the sales: the old lot is found to hold 1 more than the ledger says.
-    adjustLot(t.connection, { stockInputLineId: a, countedQuantity: 1000, reason: 'Pronađeno' }, '2024-03-03');
+    adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: a, countedQuantity: 1000, reason: 'Pronađeno' }), '2024-03-03');
     expect(onHand(t.connection, part)).toBe(10000 - 1000);
 
     cancelInvoice(t.connection, invoice.id, '2024-03-05');
@@ -253,7 +255,7 @@ describe('adversarial sequences of one invoice', () => {
     const part = makePart(t.connection);
     const [older, newer] = receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 1000 }, { partId: part, quantity: 1000 }]).lots as [number, number];
     issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }]);
-    adjustLot(t.connection, { stockInputLineId: older, countedQuantity: 2000, reason: 'Inventura' }, '2024-02-02');
+    adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: older, countedQuantity: 2000, reason: 'Inventura' }), '2024-02-02');
     const next = issueInvoice(t.connection, '2024-02-03', [{ partId: part, qtyMilli: 3000 }]);
     expect(movementsOf(t.connection, { invoiceLineId: next.lines[0] as number }).map((m) => [m.type, m.qtyMilli, m.lotId])).toEqual([
       ['SALE_ALLOCATION', -2000, older],

@@ -15,6 +15,7 @@ import { ClaimFixture, PIECE } from './claims.testing';
 import { cancelInvoice } from './invoicePayment';
 import { resolveProvenance } from './provenance';
 import { deleteStockInput, getStockInput } from './stockInputs';
+import { resolveProvenanceSchema, cancelInvoiceSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: ClaimFixture;
@@ -217,8 +218,8 @@ describe('lot assignment', () => {
     const small = f.lot(vendor, part, PIECE, '2025-01-15');
     const big = f.lot(vendor, part, 2 * PIECE, '2025-01-16');
     const foreign = f.lot(vendor, f.part('Drugo'), 5 * PIECE, '2025-01-16');
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: small, quantity: PIECE }, '2025-03-10');
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: big, quantity: PIECE }, '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: small, quantity: PIECE }), '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: big, quantity: PIECE }), '2025-03-10');
 
     expect(await refusal('assignClaimLot', { id: claim.id, stockInputLineId: foreign })).toEqual({
       code: 'LOT_NOT_ON_LINE',
@@ -236,7 +237,7 @@ describe('lot assignment', () => {
   test('assigning writes no event and keeps the status; a second assignment is refused even for the same lot', async () => {
     const { vendor, part, line, claim } = await claimWithoutLot();
     const lot = f.lot(vendor, part, 2 * PIECE, '2025-01-15');
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }, '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }), '2025-03-10');
     expect(alreadyClaimed(t.connection, line, null)).toBe(2 * PIECE);
     const assigned = dataOf<Claim>(await call('assignClaimLot', { id: claim.id, stockInputLineId: lot }));
     expect(assigned).toMatchObject({ status: 'OPEN', lot: { stockInputLineId: lot, vendorName: 'Beta' }, warrantyStatus: 'VALID' });
@@ -259,8 +260,8 @@ describe('lot assignment', () => {
     );
     const lot = f.lot(vendor, part, 2 * PIECE, '2025-01-15');
     const other = f.lot(vendor, part, PIECE, '2025-01-16');
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }, '2025-03-10');
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: other, quantity: PIECE }, '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }), '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: other, quantity: PIECE }), '2025-03-10');
     const onLot = dataOf<Claim>(
       await call('createClaim', { invoiceLineId: line, stockInputLineId: lot, quantity: PIECE, problem: 'Curi', notes: null }),
     );
@@ -278,7 +279,7 @@ describe('lot assignment', () => {
   test('a lot is assigned only while the claim is open', async () => {
     const { vendor, part, line, claim } = await claimWithoutLot();
     const lot = f.lot(vendor, part, 2 * PIECE, '2025-01-15');
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }, '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }), '2025-03-10');
     await move(claim.id, 'SUBMITTED_TO_VENDOR');
     expect(await refusal('assignClaimLot', { id: claim.id, stockInputLineId: lot })).toEqual({
       code: 'STATUS_NOT_ALLOWED',
@@ -290,7 +291,7 @@ describe('lot assignment', () => {
 describe('claims and the cancellation of their invoice', () => {
   test('an invoice is cancelled only once its claims are rejected or closed; a rejected claim can then be closed', async () => {
     const { invoiceId, line, claim } = await claimOnLot();
-    const cancel = () => cancelInvoice(t.connection, { id: invoiceId, reason: 'Pogrešan kupac' }, '2025-03-10');
+    const cancel = () => cancelInvoice(t.connection, cancelInvoiceSchema.parse({ id: invoiceId, reason: 'Pogrešan kupac' }), '2025-03-10');
     expect(cancel).toThrow(expect.objectContaining({ code: 'ACTIVE_CLAIMS', message: INVOICE_MESSAGES.ACTIVE_CLAIMS }));
     await move(claim.id, 'SUBMITTED_TO_VENDOR', 'REJECTED');
     cancel();

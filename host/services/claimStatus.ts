@@ -3,6 +3,7 @@
  * changing the claim's status with a dated event. Event dates never go back and never pass today.
  * A received replacement is booked as a goods receipt from the claimed lot's vendor at no cost.
  */
+import type { ParsedInput } from '../../shared/contract';
 import { desc, eq } from 'drizzle-orm';
 import type { z } from 'zod';
 import { invoiceLines, invoices, stockInputLines, stockInputs, warrantyClaimEvents, warrantyClaims } from '../data/schema';
@@ -10,7 +11,8 @@ import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
 import { formatDate } from '../../shared/numbers';
-import { assignClaimLotSchema, changeClaimStatusSchema, type replacementSchema } from '../../shared/schemas/requests';
+import type { replacementSchema } from '../../shared/schemas/requests';
+import { stockInputSchema } from '../../shared/schemas/fields';
 import { canChangeClaimStatus, type ClaimStatus } from '../../shared/vocabularies';
 import { CLAIM_STATUS_LABELS } from '../../shared/texts/vocabularies';
 import { CLAIM_MESSAGES, dateBeforeLatestMessage, statusChangeMessage } from '../../shared/texts/services-claims';
@@ -31,8 +33,7 @@ export const CLOSED_STATUS: ClaimStatus = 'CLOSED';
 export type ReplacementInput = z.output<typeof replacementSchema>;
 
 /** Names the lot of a claim opened without one, in one transaction. No event is written. */
-export function assignClaimLot(conn: Connection, input: unknown): void {
-  const valid = assignClaimLotSchema.parse(input);
+export function assignClaimLot(conn: Connection, valid: ParsedInput<'assignClaimLot'>): void {
   conn.sqlite.transaction(() => {
     const claim = getClaimRow(conn, valid.id);
     if (claim.stockInputLineId !== null) throw new DomainError('LOT_ALREADY_SET', CLAIM_MESSAGES.LOT_ALREADY_SET);
@@ -76,13 +77,15 @@ export function receiveReplacement(conn: Connection, claim: ClaimRow, date: stri
     .where(eq(stockInputLines.id, claim.stockInputLineId))
     .get();
   if (!lot) throw new Error(`The lot ${claim.stockInputLineId} of claim ${claim.id} does not exist`);
-  return insertStockInput(conn, {
+  // The receipt is built here, so it passes the same checks as one entered on its screen.
+  const receipt = stockInputSchema.parse({
     vendorId: lot.vendorId,
     inputDate: date,
     vendorInvoiceNumber: '',
     notes: replacementNote(claim.id),
     lines: [{ partId: lot.partId, quantity: replacement.quantity, unitCost: 0, warrantyMonths: replacement.warrantyMonths }],
   });
+  return insertStockInput(conn, receipt);
 }
 
 /** The status of the invoice of the claimed line. */
@@ -96,8 +99,7 @@ function invoiceStatusOf(conn: Connection, invoiceLineId: number): string | unde
 }
 
 /** Moves a claim to its next status with a dated event, in one transaction. */
-export function changeClaimStatus(conn: Connection, input: unknown, today: string): void {
-  const valid = changeClaimStatusSchema.parse(input);
+export function changeClaimStatus(conn: Connection, valid: ParsedInput<'changeClaimStatus'>, today: string): void {
   conn.sqlite.transaction(() => {
     const claim = getClaimRow(conn, valid.id);
     if (!canChangeClaimStatus(claim.status, valid.status)) {

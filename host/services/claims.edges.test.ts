@@ -13,6 +13,7 @@ import { resolveProvenance } from './provenance';
 import { adjustLot } from './adjustments';
 import { getStockInput } from './stockInputs';
 import { updateVendor } from './vendors';
+import { vendorInputSchema, resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: ClaimFixture;
@@ -79,7 +80,7 @@ function mixedLine() {
   const lotC = f.lot(gama, part, 2 * PIECE, '2025-01-20', 1);
   const lotD = f.lot(gama, part, 2 * PIECE, '2025-01-21', 1);
   const resolveToC = () =>
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lotC, quantity: 2 * PIECE }, '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: lotC, quantity: 2 * PIECE }), '2025-03-10');
   return { part, lotA, lotB, lotC, lotD, line, gama, resolveToC };
 }
 
@@ -161,8 +162,8 @@ describe('a line drawn from two lots and sold partly without stock', () => {
     const lot = f.lot(vendor, part, PIECE, '2025-01-05', 12);
     const line = f.soldLine(part, 3 * PIECE);
     // A recount finds 2 more pieces of the lot, which then cover the rest of the sale.
-    adjustLot(t.connection, { stockInputLineId: lot, countedQuantity: 2 * PIECE, reason: 'Popis' }, '2025-03-10');
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }, '2025-03-10');
+    adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: lot, countedQuantity: 2 * PIECE, reason: 'Popis' }), '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: lot, quantity: 2 * PIECE }), '2025-03-10');
     const claim = await open(line, lot, 2 * PIECE);
     expect(claim.provenance).toMatchObject({ lots: [{ stockInputLineId: lot, qtyMilli: 3 * PIECE }], unresolvedMilli: 0 });
     expect(claim.lot?.qtyMilli).toBe(3 * PIECE);
@@ -174,7 +175,7 @@ describe('a line drawn from two lots and sold partly without stock', () => {
     const { lotA, line } = mixedLine();
     const claim = await open(line, lotA, PIECE);
     const vendorId = claim.lot?.vendorId as number;
-    updateVendor(t.connection, vendorId, { name: 'Omega', phone: '033 000 000', address: null, email: 'omega@example.ba', notes: null });
+    updateVendor(t.connection, vendorId, vendorInputSchema.parse({ name: 'Omega', phone: '033 000 000', address: null, email: 'omega@example.ba', notes: null }));
     const read = dataOf<Claim>(await call('getClaim', { id: claim.id }));
     expect(read.lot).toMatchObject({ vendorName: 'Omega', vendorPhone: '033 000 000', vendorEmail: 'omega@example.ba', vendorAddress: null });
     expect(await search('alfa')).toEqual([]);

@@ -13,6 +13,7 @@ import { ANY_ORIGIN, alreadyClaimed } from './claims';
 import { ClaimFixture, PIECE } from './claims.testing';
 import { cancelInvoice } from './invoicePayment';
 import { lineProvenance, resolveProvenance } from './provenance';
+import { resolveProvenanceSchema, cancelInvoiceSchema } from '../../shared/schemas/requests';
 
 type Op =
   | { kind: 'open'; line: number; origin: number; quantity: number }
@@ -232,13 +233,13 @@ async function run(w: World, ops: readonly Op[]): Promise<void> {
     } else if (op.kind === 'resolve') {
       const line = w.lines[op.line % w.lines.length] as number;
       try {
-        resolveProvenance(w.t.connection, { invoiceLineId: line, stockInputLineId: w.lateLot, quantity: op.quantity }, today);
+        resolveProvenance(w.t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: w.lateLot, quantity: op.quantity }), today);
       } catch {
         refused = true;
       }
     } else if (op.invoice < w.invoices.length) {
       try {
-        cancelInvoice(w.t.connection, { id: w.invoices[op.invoice], reason: 'Storno' }, today);
+        cancelInvoice(w.t.connection, cancelInvoiceSchema.parse({ id: w.invoices[op.invoice], reason: 'Storno' }), today);
       } catch {
         refused = true;
       }

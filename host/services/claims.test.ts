@@ -15,6 +15,7 @@ import { claimHandlers } from './claimHandlers';
 import { ANY_ORIGIN, alreadyClaimed, claimIdOfQuery, searchClaims } from './claims';
 import { ClaimFixture, PIECE } from './claims.testing';
 import { resolveProvenance } from './provenance';
+import { resolveProvenanceSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: ClaimFixture;
@@ -98,7 +99,7 @@ describe('opening a claim', () => {
     await open(line, lot, PIECE);
     // The rest of the shortfall is assigned to a lot received before the issue: nothing unknown is left.
     const late = f.lot(vendor, part, 2 * PIECE, '2025-01-20');
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: late, quantity: 2 * PIECE }, '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: late, quantity: 2 * PIECE }), '2025-03-10');
     expect((await refusal('createClaim', claimInput(line, null, PIECE))).code).toBe('ORIGIN_KNOWN');
     // The open claim without a lot still counts against the line: only 1 of the 3 pieces is left.
     expect(await refusal('createClaim', claimInput(line, late, 2 * PIECE))).toEqual({
@@ -115,7 +116,7 @@ describe('opening a claim', () => {
     await open(line, null, 2 * PIECE);
     // Half of the shortfall is later assigned to a lot: 1 piece is left without a lot, 2 are claimed.
     const late = f.lot(vendor, part, PIECE, '2025-01-20');
-    resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: late, quantity: PIECE }, '2025-03-10');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: late, quantity: PIECE }), '2025-03-10');
     expect(await refusal('createClaim', claimInput(line, null, PIECE))).toEqual({
       code: 'CLAIM_TOO_MUCH',
       message: originClaimedMessage('2 kom', '0 kom'),

@@ -14,6 +14,8 @@ import { createPart } from './parts';
 import { createStockInput, getStockInput } from './stockInputs';
 import { createVehicle } from './vehicles';
 import { createVendor } from './vendors';
+import { vehicleInputSchema, vendorInputSchema, invoiceDraftSchema, createDraftSchema, partInputSchema, cancelInvoiceSchema } from '../../shared/schemas/requests';
+import { stockInputSchema } from '../../shared/schemas/fields';
 
 /** One piece, in thousandths. */
 export const PIECE = 1000;
@@ -35,7 +37,7 @@ export class ClaimFixture {
   readonly vehicleId: number;
 
   constructor(readonly conn: Connection) {
-    const vehicle = createVehicle(conn, {
+    const vehicle = createVehicle(conn, vehicleInputSchema.parse({
       vin: this.nextVin(),
       vinNonStandard: false,
       plate: 'A34-K-567',
@@ -45,7 +47,7 @@ export class ClaimFixture {
       engine: null,
       notes: null,
       customer: { kind: 'NEW', customer: { name: 'Đurđa Čolić', phone: '061 111 222', address: 'Titova 1', email: null, notes: null } },
-    });
+    }));
     this.vehicleId = vehicle.id;
     this.customerId = vehicle.customer.id;
   }
@@ -56,17 +58,17 @@ export class ClaimFixture {
   }
 
   vendor(name: string, extra: { phone?: string; email?: string; address?: string } = {}): number {
-    return createVendor(this.conn, {
+    return createVendor(this.conn, vendorInputSchema.parse({
       name,
       phone: extra.phone ?? null,
       address: extra.address ?? null,
       email: extra.email ?? null,
       notes: null,
-    }).id;
+    })).id;
   }
 
   part(name: string, unit: PartUnit = 'kom', partNumber: string | null = null): number {
-    return createPart(this.conn, {
+    return createPart(this.conn, partInputSchema.parse({
       name,
       manufacturer: 'Bosch',
       partNumber,
@@ -74,7 +76,7 @@ export class ClaimFixture {
       defaultWarrantyMonths: 12,
       defaultSellPrice: null,
       notes: null,
-    }).id;
+    })).id;
   }
 
   /** A goods receipt; answers its lot ids in line order. */
@@ -83,7 +85,7 @@ export class ClaimFixture {
     inputDate: string,
     lines: { partId: number; qtyMilli: number; warrantyMonths?: number | null }[],
   ): number[] {
-    const id = createStockInput(this.conn, {
+    const id = createStockInput(this.conn, stockInputSchema.parse({
       vendorId,
       inputDate,
       vendorInvoiceNumber: 'UF-1',
@@ -94,7 +96,7 @@ export class ClaimFixture {
         unitCost: 1000,
         ...(line.warrantyMonths === undefined ? {} : { warrantyMonths: line.warrantyMonths }),
       })),
-    });
+    }));
     return getStockInput(this.conn, id).lines.map((line) => line.id);
   }
 
@@ -105,8 +107,8 @@ export class ClaimFixture {
 
   /** A draft with the given lines (unit price 1,00 KM each). */
   draft(lines: (SaleLine | 'LABOR')[]): IssuedInvoice {
-    const draft = createDraft(this.conn, { vehicleId: this.vehicleId });
-    const saved = updateDraft(this.conn, draft.id, {
+    const draft = createDraft(this.conn, createDraftSchema.parse({ vehicleId: this.vehicleId }));
+    const saved = updateDraft(this.conn, draft.id, invoiceDraftSchema.parse({
       vehicleId: this.vehicleId,
       customerId: this.customerId,
       mileageKm: 123456,
@@ -117,7 +119,7 @@ export class ClaimFixture {
           ? { lineType: 'LABOR', description: 'Zamjena', quantity: PIECE, unitPrice: 100, discount: null }
           : { lineType: 'PART', partId: line.partId, quantity: line.qtyMilli, unitPrice: 100, discount: null },
       ),
-    });
+    }));
     return { invoiceId: saved.id, lineIds: saved.lines.map((line) => line.id) };
   }
 
@@ -135,7 +137,7 @@ export class ClaimFixture {
 
   /** Cancels an issued invoice through the invoice service (refused while a claim is active). */
   cancel(invoiceId: number, today: string): void {
-    cancelInvoice(this.conn, { id: invoiceId, reason: 'Pogrešan račun' }, today);
+    cancelInvoice(this.conn, cancelInvoiceSchema.parse({ id: invoiceId, reason: 'Pogrešan račun' }), today);
   }
 
   /**

@@ -7,6 +7,7 @@
  * than the origin supplied to the line, and the claims of a line never more than the line's
  * quantity. A claim that was rejected no longer holds its quantity, also after it is closed.
  */
+import type { ParsedInput } from '../../shared/contract';
 import { and, asc, desc, eq, inArray, isNotNull, ne, or, sql, type SQL } from 'drizzle-orm';
 import {
   invoiceLines,
@@ -27,7 +28,6 @@ import { claimWarrantyStatus } from '../../shared/dates';
 import { formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
 import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
 import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
-import { createClaimSchema } from '../../shared/schemas/requests';
 import type { Claim, ClaimEvent, ClaimListItem, ClaimLot, LineProvenance } from '../../shared/records';
 import { NEXT_STATUSES, type ClaimFilter, type ClaimStatus, type InvoiceStatus } from '../../shared/vocabularies';
 import {
@@ -140,8 +140,7 @@ function quantityText(qtyMilli: number, unit: string): string {
 }
 
 /** Opens a claim in one transaction, dated `today`; answers the new claim's id. */
-export function createClaim(conn: Connection, input: unknown, today: string): number {
-  const valid = createClaimSchema.parse(input);
+export function createClaim(conn: Connection, valid: ParsedInput<'createClaim'>, today: string): number {
   return conn.sqlite.transaction(() => {
     const line = getClaimableLine(conn, valid.invoiceLineId);
     const problem = quantityProblem(line.unit, valid.quantity);

@@ -9,7 +9,7 @@ import { keyContains } from '../data/sqlLists';
 import { readListPage } from '../data/pages';
 import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
-import { customerInputSchema } from '../../shared/schemas/requests';
+import type { customerInputSchema } from '../../shared/schemas/requests';
 import type { Customer, CustomerListItem } from '../../shared/records';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 
@@ -63,15 +63,13 @@ function storedFields(input: CustomerInput) {
 }
 
 /** Creates a customer from its input. Opens no transaction of its own (one statement). */
-export function createCustomer(conn: Connection, input: unknown): Customer {
-  const valid = customerInputSchema.parse(input);
+export function createCustomer(conn: Connection, valid: CustomerInput): Customer {
   const row = conn.db.insert(customers).values(storedFields(valid)).returning().get();
   return toCustomer(row);
 }
 
 /** Overwrites every field of a customer in one statement; NOT_FOUND when no row has the id. */
-export function updateCustomer(conn: Connection, id: number, input: unknown): Customer {
-  const valid = customerInputSchema.parse(input);
+export function updateCustomer(conn: Connection, id: number, valid: CustomerInput): Customer {
   const row = conn.db
     .update(customers)
     .set({ ...storedFields(valid), updatedAt: sqlNowIso })

@@ -3,6 +3,7 @@ import { clampPage } from '../../shared/schemas/paging';
 import { foldSearchText, phoneSearchKey } from '../../shared/search';
 import { createCustomer, searchCustomers } from './customers';
 import { createVehicle } from './vehicles';
+import { vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
 
 /** The answer of counting first and then reading the clamped page from the start. */
 function countFirst<T>(rows: readonly T[], page: number, pageSize: number) {
@@ -18,15 +19,15 @@ describe('searchCustomers answers by the contains rules on every page', () => {
     const names = ['Ana Babić', 'ana babic', 'ANA BABIĆ', 'Đorđe Perić', 'Djordje Perić', 'Marko 100%', 'Emina_Hodžić', 'Zlatan Šabić', 'Ćamil Kovač', 'a\\b'];
     const phones = [null, '061 132 456', '+387 61 132-456', '033/222-111', '12', 'bez broja', null];
     for (let i = 0; i < 130; i++) {
-      const customer = createCustomer(t.connection, {
+      const customer = createCustomer(t.connection, customerInputSchema.parse({
         name: `${names[i % names.length]} ${i % 4 === 0 ? 'Hod' : ''}`.trim(),
         phone: phones[i % phones.length],
         address: i % 3 === 0 ? null : `Ulica ${i}`,
         email: null,
         notes: null,
-      });
+      }));
       for (let v = 0; v < i % 3; v++) {
-        createVehicle(t.connection, {
+        createVehicle(t.connection, vehicleInputSchema.parse({
           vin: `WVWZZZ1KZAW${String(i * 10 + v).padStart(6, '0')}`,
           vinNonStandard: false,
           plate: `A${i}-B-${v}`,
@@ -36,7 +37,7 @@ describe('searchCustomers answers by the contains rules on every page', () => {
           engine: null,
           notes: null,
           customer: { kind: 'EXISTING', id: customer.id },
-        });
+        }));
       }
     }
   });

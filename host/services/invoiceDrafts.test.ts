@@ -20,6 +20,7 @@ import {
   type Fixture,
 } from './invoices.testing';
 import type { RequestName } from '../../shared/schemas/requests';
+import { createDraftSchema, partInputSchema, invoiceDraftSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;
@@ -194,7 +195,7 @@ describe('refused saves keep the draft as it was', () => {
 test('a part renamed after the save shows its new name on the draft at once; the stored text changes at the next save', async () => {
   const draft = await newDraft();
   dataOf(await call('updateDraft', { id: draft.id, invoice: draftInput(f, [partLine(f.filterId, 1000, 100)]) }));
-  updatePart(t.connection, f.filterId, { name: 'Filter ulja novi', manufacturer: 'Mann', partNumber: 'W 712/75', unit: 'kom', defaultWarrantyMonths: 12, defaultSellPrice: null, notes: null });
+  updatePart(t.connection, f.filterId, partInputSchema.parse({ name: 'Filter ulja novi', manufacturer: 'Mann', partNumber: 'W 712/75', unit: 'kom', defaultWarrantyMonths: 12, defaultSellPrice: null, notes: null }));
   const read = dataOf<Invoice>(await call('getInvoice', { id: draft.id }));
   expect(read.lines[0]).toMatchObject({ partName: 'Filter ulja novi', description: 'Filter ulja novi' });
   const storedText = () => t.connection.db.get<{ d: string }>(sql`SELECT "description" AS "d" FROM "invoiceLines"`)?.d;
@@ -223,8 +224,8 @@ test('deleting a draft removes it with its lines; missing ids are refused', asyn
 });
 
 test('direct calls validate their input like a request', () => {
-  const draft = createDraft(t.connection, { vehicleId: f.vehicleId });
-  expect(() => updateDraft(t.connection, draft.id, draftInput(f, [laborLine('', 1000, 1)]))).toThrow(expect.objectContaining({ name: 'ZodError' }) as Error);
+  const draft = createDraft(t.connection, createDraftSchema.parse({ vehicleId: f.vehicleId }));
+  expect(() => updateDraft(t.connection, draft.id, invoiceDraftSchema.parse(draftInput(f, [laborLine('', 1000, 1)])))).toThrow(expect.objectContaining({ name: 'ZodError' }) as Error);
 });
 
 describe('the refusals of a save come in a fixed order', () => {

@@ -3,6 +3,7 @@
  * deleted freely until issued. Nothing of a draft touches the stock. The line checks and the totals
  * helpers here are shared with the issue and the copies.
  */
+import type { ParsedInput } from '../../shared/contract';
 import { eq, inArray } from 'drizzle-orm';
 import type { z } from 'zod';
 import { invoiceLines, invoices, parts } from '../data/schema';
@@ -11,7 +12,7 @@ import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
 import { computeInvoice, type Discount, type InvoiceTotals, type LineInput } from '../../shared/arithmetic';
 import { quantityProblem } from '../../shared/numbers';
-import { createDraftSchema, invoiceDraftSchema } from '../../shared/schemas/requests';
+import type { createDraftSchema, invoiceDraftSchema } from '../../shared/schemas/requests';
 import type { Invoice, Part } from '../../shared/records';
 import { INVOICE_MESSAGES, invoiceLineMessage, partQuantityMessage } from '../../shared/texts/services-invoices';
 import { getCustomer } from './customers';
@@ -118,8 +119,7 @@ export function discountColumns(discount: Discount | null | undefined): {
 }
 
 /** Opens a new draft for an existing vehicle or for one entered now, billed to the vehicle's owner. */
-export function createDraft(conn: Connection, input: unknown): Invoice {
-  const valid = createDraftSchema.parse(input);
+export function createDraft(conn: Connection, valid: ParsedInput<'createDraft'>): Invoice {
   return conn.sqlite.transaction(() => {
     const vehicle = 'vehicleId' in valid ? getVehicle(conn, valid.vehicleId) : insertVehicle(conn, valid.vehicle);
     const row = conn.db
@@ -132,8 +132,7 @@ export function createDraft(conn: Connection, input: unknown): Invoice {
 }
 
 /** Replaces a draft's header and all its lines, with every part line checked and every total computed. */
-export function updateDraft(conn: Connection, id: number, input: unknown): Invoice {
-  const valid = invoiceDraftSchema.parse(input);
+export function updateDraft(conn: Connection, id: number, valid: ParsedInput<'updateDraft'>['invoice']): Invoice {
   return conn.sqlite.transaction(() => {
     getDraftRow(conn, id);
     getVehicle(conn, valid.vehicleId);

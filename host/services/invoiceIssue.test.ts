@@ -23,6 +23,7 @@ import {
   type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
+import { partInputSchema, customerInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;
@@ -88,7 +89,7 @@ test('issue freezes customer, vehicle, workshop and part data and recomputes the
   );
   // Stored totals that no longer agree with the lines: issue computes them again.
   t.sqlite.prepare('UPDATE invoices SET grossTotal = 1, lineDiscountTotal = 0, subtotal = 1, invoiceDiscountAmount = 0, total = 1 WHERE id = ?').run(draft.id);
-  updatePart(t.connection, f.filterId, { name: 'Filter ulja HU', manufacturer: 'Mann', partNumber: 'W 712/75', unit: 'kom', defaultWarrantyMonths: 12, defaultSellPrice: null, notes: null });
+  updatePart(t.connection, f.filterId, partInputSchema.parse({ name: 'Filter ulja HU', manufacturer: 'Mann', partNumber: 'W 712/75', unit: 'kom', defaultWarrantyMonths: 12, defaultSellPrice: null, notes: null }));
 
   const issued = dataOf<Invoice>(await issue(draft.id));
   expect(issued).toMatchObject({
@@ -117,7 +118,7 @@ test('issue freezes customer, vehicle, workshop and part data and recomputes the
   expect(row).toEqual({ customerNameSearch: 'amra hodzic', vehiclePlateSearch: 'a12b345', workshopLogoVersionId: null });
 
   // Later changes of the customer do not reach the issued invoice.
-  updateCustomer(t.connection, f.customerId, { name: 'Amra Novak', phone: null, address: null, email: null, notes: null });
+  updateCustomer(t.connection, f.customerId, customerInputSchema.parse({ name: 'Amra Novak', phone: null, address: null, email: null, notes: null }));
   const read = dataOf<Invoice>(await call('getInvoice', { id: draft.id }));
   expect(read.customer).toEqual({ id: f.customerId, name: 'Amra Hodžić', phone: '061 111 222', address: 'Titova 1' });
 });
@@ -184,7 +185,7 @@ describe('a refused issue changes nothing, the number sequence included', () => 
       'a part whose unit became whole pieces after 1,5 was saved',
       async () => {
         const d = await draftWith([laborLine('Rad', 1000, 100), partLine(f.oilId, '1,5', 100)]);
-        updatePart(t.connection, f.oilId, { name: 'Motorno ulje', manufacturer: null, partNumber: null, unit: 'kom', defaultWarrantyMonths: null, defaultSellPrice: null, notes: null });
+        updatePart(t.connection, f.oilId, partInputSchema.parse({ name: 'Motorno ulje', manufacturer: null, partNumber: null, unit: 'kom', defaultWarrantyMonths: null, defaultSellPrice: null, notes: null }));
         return d.id;
       },
       'INVALID_QUANTITY',
@@ -232,7 +233,7 @@ test('a direct call defaults to not paid', () => {
 
 describe('the refusals of an issue come in a fixed order', () => {
   const oilInLitres = (unit: 'l' | 'kom') =>
-    updatePart(t.connection, f.oilId, { name: 'Motorno ulje', manufacturer: null, partNumber: null, unit, defaultWarrantyMonths: null, defaultSellPrice: null, notes: null });
+    updatePart(t.connection, f.oilId, partInputSchema.parse({ name: 'Motorno ulje', manufacturer: null, partNumber: null, unit, defaultWarrantyMonths: null, defaultSellPrice: null, notes: null }));
   /** Stores a line discount above the line's amount, as a part of the stored data the save never wrote. */
   const spoilLineDiscount = (invoiceId: number, position: number) =>
     t.sqlite.prepare("UPDATE invoiceLines SET discountType = 'FIXED', discountValue = 99999 WHERE invoiceId = ? AND position = ?").run(invoiceId, position);

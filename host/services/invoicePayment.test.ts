@@ -18,6 +18,7 @@ import {
   type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
+import { customerInputSchema, cancelInvoiceSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;
@@ -124,7 +125,7 @@ describe('refused cancellations change nothing', () => {
   });
 
   test('a direct call validates the reason itself', () => {
-    expect(() => cancelInvoice(t.connection, { id: 1, reason: 'ab' }, '2025-05-02')).toThrow(expect.objectContaining({ name: 'ZodError' }) as Error);
+    expect(() => cancelInvoice(t.connection, cancelInvoiceSchema.parse({ id: 1, reason: 'ab' }), '2025-05-02')).toThrow(expect.objectContaining({ name: 'ZodError' }) as Error);
   });
 });
 
@@ -174,7 +175,7 @@ test.each([
   );
   const sourceInvoice = dataOf<Invoice>(await call('issueInvoice', { id: source.id }));
   if (cancel) dataOf(await call('cancelInvoice', { id: source.id, reason: 'Ispravka' }));
-  updateCustomer(t.connection, f.customerId, { name: 'Amra Novak', phone: null, address: null, email: null, notes: null });
+  updateCustomer(t.connection, f.customerId, customerInputSchema.parse({ name: 'Amra Novak', phone: null, address: null, email: null, notes: null }));
   const before = tableSnapshot(t.connection).invoices ?? [];
   const copy = dataOf<Invoice>(await call('copyToDraft', { id: source.id }));
   expect(copy).toMatchObject({

@@ -3,12 +3,12 @@
  * reason and its parts go back into stock, or it is copied into a new draft. An issued invoice is
  * never edited or deleted; a cancelled one keeps its number, lines and frozen data.
  */
+import type { ParsedInput } from '../../shared/contract';
 import { and, count, eq, notInArray } from 'drizzle-orm';
 import { invoiceLines, invoices, warrantyClaims } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
-import { cancelInvoiceSchema } from '../../shared/schemas/requests';
 import type { Invoice } from '../../shared/records';
 import type { ClaimStatus, InvoiceStatus } from '../../shared/vocabularies';
 import { INVOICE_MESSAGES } from '../../shared/texts/services-invoices';
@@ -51,8 +51,7 @@ export function hasActiveClaims(conn: Connection, invoiceId: number): boolean {
 }
 
 /** Cancels an issued invoice with a reason; its stock goes back, dated `today`. */
-export function cancelInvoice(conn: Connection, input: unknown, today: string): Invoice {
-  const valid = cancelInvoiceSchema.parse(input);
+export function cancelInvoice(conn: Connection, valid: ParsedInput<'cancelInvoice'>, today: string): Invoice {
   return conn.sqlite.transaction(() => {
     const row = getInvoiceRow(conn, valid.id);
     if (row.status === 'DRAFT') throw new DomainError('NOT_ISSUED', INVOICE_MESSAGES.CANCEL_NOT_ISSUED);

@@ -22,6 +22,7 @@ import {
   type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
+import { partInputSchema, vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;
@@ -259,7 +260,7 @@ describe('copies and cancellation', () => {
   test('a copy reads its parts as they are now and its lines get new ids', async () => {
     await addLot(t.connection, f.vendorId, f.filterId, 5000, '2025-01-01');
     const inv = await issued([partLine(f.filterId, 2000, 1500), laborLine('Rad', 1000, 100)]);
-    updatePart(t.connection, f.filterId, {
+    updatePart(t.connection, f.filterId, partInputSchema.parse({
       name: 'Filter ulja novi',
       manufacturer: 'Bosch',
       partNumber: 'F 1',
@@ -267,7 +268,7 @@ describe('copies and cancellation', () => {
       defaultWarrantyMonths: 12,
       defaultSellPrice: null,
       notes: null,
-    });
+    }));
     const copy = dataOf<Invoice>(await call('copyToDraft', { id: inv.id }));
     expect(copy.lines.map((l) => [l.description, l.partNumber, l.manufacturer, l.shortMilli])).toEqual([
       ['Filter ulja novi', 'F 1', 'Bosch', 0],
@@ -329,7 +330,7 @@ describe('snapshots at issue', () => {
     await addLot(t.connection, f.vendorId, f.filterId, 5000, '2025-01-01');
     const draft = await draftWith([partLine(f.filterId, 1000, 1500)]);
     const rename = (name: string, partNumber: string | null) =>
-      updatePart(t.connection, f.filterId, { name, manufacturer: null, partNumber, unit: 'kom', defaultWarrantyMonths: 12, defaultSellPrice: null, notes: null });
+      updatePart(t.connection, f.filterId, partInputSchema.parse({ name, manufacturer: null, partNumber, unit: 'kom', defaultWarrantyMonths: 12, defaultSellPrice: null, notes: null }));
     rename('Filter ulja HU', 'HU 1');
     const stored = t.connection.db.get<{ d: string }>(sql`SELECT "description" AS "d" FROM "invoiceLines" WHERE "invoiceId" = ${draft.id}`);
     expect(stored?.d).toBe('Filter ulja');
@@ -346,8 +347,8 @@ describe('snapshots at issue', () => {
 
   test('a vehicle that changed owner and plate before issue: the draft keeps its customer, the vehicle is frozen as it is then', async () => {
     const draft = await draftWith([laborLine('Rad', 1000, 100)]);
-    const newOwner = createCustomer(t.connection, { name: 'Đorđe Đurđević', phone: null, address: 'Novo 2', email: null, notes: null });
-    updateVehicle(t.connection, f.vehicleId, vehicleInput('TMBZZZ1ZZ8B000001', 'E55-E-555', { kind: 'EXISTING', id: newOwner.id }));
+    const newOwner = createCustomer(t.connection, customerInputSchema.parse({ name: 'Đorđe Đurđević', phone: null, address: 'Novo 2', email: null, notes: null }));
+    updateVehicle(t.connection, f.vehicleId, vehicleInputSchema.parse(vehicleInput('TMBZZZ1ZZ8B000001', 'E55-E-555', { kind: 'EXISTING', id: newOwner.id })));
     const live = dataOf<Invoice>(await call('getInvoice', { id: draft.id }));
     expect(live.customer).toMatchObject({ id: f.customerId, name: 'Amra Hodžić' });
     expect(live.vehicle.plate).toBe('E55-E-555');
@@ -356,8 +357,8 @@ describe('snapshots at issue', () => {
     expect(inv.vehicle).toMatchObject({ id: f.vehicleId, plate: 'E55-E-555' });
 
     // Changes after issue leave the invoice as it was and find it by the frozen values only.
-    updateVehicle(t.connection, f.vehicleId, vehicleInput('TMBZZZ1ZZ8B000001', 'T11-T-111', { kind: 'EXISTING', id: newOwner.id }));
-    updateCustomer(t.connection, f.customerId, { name: 'Amra Kovač', phone: null, address: null, email: null, notes: null });
+    updateVehicle(t.connection, f.vehicleId, vehicleInputSchema.parse(vehicleInput('TMBZZZ1ZZ8B000001', 'T11-T-111', { kind: 'EXISTING', id: newOwner.id })));
+    updateCustomer(t.connection, f.customerId, customerInputSchema.parse({ name: 'Amra Kovač', phone: null, address: null, email: null, notes: null }));
     const later = dataOf<Invoice>(await call('getInvoice', { id: inv.id }));
     expect(later.vehicle.plate).toBe('E55-E-555');
     expect(later.customer.name).toBe('Amra Hodžić');
@@ -378,7 +379,7 @@ describe('search', () => {
     dataOf(await call('cancelInvoice', { id: cancelled.id, reason: 'Greška' }));
     const paid = await issued([laborLine('Rad', 1000, 400)], {}, true); // 2025-000004
     const draft = await draftWith([laborLine('Rad', 1000, 500)]);
-    const djCustomer = createCustomer(t.connection, { name: 'Đorđe Đurđević', phone: null, address: null, email: null, notes: null });
+    const djCustomer = createCustomer(t.connection, customerInputSchema.parse({ name: 'Đorđe Đurđević', phone: null, address: null, email: null, notes: null }));
     const otherDraft = dataOf<Invoice>(
       await call('updateDraft', {
         id: (await newDraft(f.otherVehicleId)).id,
@@ -415,7 +416,7 @@ describe('search', () => {
   });
 
   test('list items show the frozen data of issued invoices and the live data of drafts', async () => {
-    updateCustomer(t.connection, f.customerId, { name: 'Amra Kovač', phone: null, address: null, email: null, notes: null });
+    updateCustomer(t.connection, f.customerId, customerInputSchema.parse({ name: 'Amra Kovač', phone: null, address: null, email: null, notes: null }));
     const page = await search('');
     const byId = new Map(page.items.map((i) => [i.id, i]));
     expect(byId.get(ids.first)).toMatchObject({ customerName: 'Amra Hodžić', plate: 'A12-B-345', make: 'Škoda', total: 100, paid: false });
@@ -494,7 +495,7 @@ describe('service history paging', () => {
   });
 
   test('a vehicle with drafts only has no entries and no last mileage', async () => {
-    const vehicle = createVehicle(t.connection, vehicleInput('TMBZZZ1ZZ8B000009', 'J00-J-000', { kind: 'EXISTING', id: f.customerId }));
+    const vehicle = createVehicle(t.connection, vehicleInputSchema.parse(vehicleInput('TMBZZZ1ZZ8B000009', 'J00-J-000', { kind: 'EXISTING', id: f.customerId })));
     await newDraft(vehicle.id);
     const history = dataOf<VehicleServiceHistory>(await call('getServiceHistory', { id: vehicle.id, includeCancelled: true, page: 4 }));
     expect(history.entries).toEqual({ items: [], total: 0, page: 1, pageSize: 10 });
@@ -524,7 +525,7 @@ describe('stock across lines and a unit that changed', () => {
 
   test('a litre part without stock turned into pieces: saving and issuing are refused and change nothing', async () => {
     const draft = await draftWith([laborLine('Rad', 1000, 100), partLine(f.oilId, 1500, 100)]);
-    updatePart(t.connection, f.oilId, { name: 'Motorno ulje', manufacturer: null, partNumber: null, unit: 'kom', defaultWarrantyMonths: null, defaultSellPrice: null, notes: null });
+    updatePart(t.connection, f.oilId, partInputSchema.parse({ name: 'Motorno ulje', manufacturer: null, partNumber: null, unit: 'kom', defaultWarrantyMonths: null, defaultSellPrice: null, notes: null }));
     expect(dataOf<Invoice>(await call('getInvoice', { id: draft.id })).lines[1]).toMatchObject({ qtyMilli: 1500, unit: 'kom' });
 
     const before = tableSnapshot(t.connection);
@@ -592,7 +593,7 @@ describe('extremes of the inputs', () => {
   });
 
   test('a plate with diacritics is found typed without them, with dj, hyphens or spaces; a backslash is literal', async () => {
-    const vehicle = createVehicle(t.connection, vehicleInput('TMBZZZ1ZZ8B000007', 'ŠA1-Đ-22', { kind: 'EXISTING', id: f.otherCustomerId }));
+    const vehicle = createVehicle(t.connection, vehicleInputSchema.parse(vehicleInput('TMBZZZ1ZZ8B000007', 'ŠA1-Đ-22', { kind: 'EXISTING', id: f.otherCustomerId })));
     const draft = dataOf<Invoice>(
       await call('updateDraft', {
         id: (await newDraft(vehicle.id)).id,

@@ -13,6 +13,7 @@ import { createCustomer } from './customers';
 import { createVehicle } from './vehicles';
 import { searchInvoices } from './invoices';
 import { vehicleInput } from './invoices.testing';
+import { vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 
@@ -33,9 +34,9 @@ beforeAll(async () => {
   const conn = t.connection;
   const vehicles: { id: number; customerId: number }[] = [];
   NAMES.forEach((name, i) => {
-    const customer = createCustomer(conn, { name, phone: null, address: null, email: null, notes: null });
+    const customer = createCustomer(conn, customerInputSchema.parse({ name, phone: null, address: null, email: null, notes: null }));
     const vin = `TMBZZZ1ZZ8B0000${String(i + 10)}`;
-    const vehicle = createVehicle(conn, vehicleInput(vin, PLATES[i] ?? 'X', { kind: 'EXISTING', id: customer.id }));
+    const vehicle = createVehicle(conn, vehicleInputSchema.parse(vehicleInput(vin, PLATES[i] ?? 'X', { kind: 'EXISTING', id: customer.id })));
     vehicles.push({ id: vehicle.id, customerId: customer.id });
   });
   const random = sequence(7);

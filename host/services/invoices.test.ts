@@ -19,6 +19,7 @@ import {
   type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
+import { vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;
@@ -85,8 +86,8 @@ test('the filters list the invoices of their status; drafts come first, then the
 test('a renamed customer: issued invoices are found and shown by the old name, drafts by the new one', async () => {
   const issued = await issuedFor(f.vehicleId, f.customerId);
   const draft = await draftFor(f.vehicleId, f.customerId);
-  updateCustomer(t.connection, f.customerId, { name: 'Zlatan Kovač', phone: null, address: null, email: null, notes: null });
-  updateVehicle(t.connection, f.vehicleId, vehicleInput('TMBZZZ1ZZ8B000001', 'NEW-999', { kind: 'EXISTING', id: f.customerId }));
+  updateCustomer(t.connection, f.customerId, customerInputSchema.parse({ name: 'Zlatan Kovač', phone: null, address: null, email: null, notes: null }));
+  updateVehicle(t.connection, f.vehicleId, vehicleInputSchema.parse(vehicleInput('TMBZZZ1ZZ8B000001', 'NEW-999', { kind: 'EXISTING', id: f.customerId })));
   expect(ids(await search('hodzic'))).toEqual([issued.id]);
   expect(ids(await search('KOVAČ'))).toEqual([draft.id]);
   expect(ids(await search('a12 b 345'))).toEqual([issued.id]);
@@ -189,7 +190,7 @@ test('the status filter and the text must both hold', async () => {
 test('an issued invoice shows the vehicle as it was at issue, a draft the vehicle as it is', async () => {
   const issued = await issuedFor(f.vehicleId, f.customerId);
   const draft = await draftFor(f.vehicleId, f.customerId);
-  updateVehicle(t.connection, f.vehicleId, { ...vehicleInput('TMBZZZ1ZZ8B000009', 'NEW-999', { kind: 'EXISTING', id: f.customerId }), make: 'Audi', model: 'A4', modelYear: 2019 });
+  updateVehicle(t.connection, f.vehicleId, vehicleInputSchema.parse({ ...vehicleInput('TMBZZZ1ZZ8B000009', 'NEW-999', { kind: 'EXISTING', id: f.customerId }), make: 'Audi', model: 'A4', modelYear: 2019 }));
   const then = { id: f.vehicleId, vin: 'TMBZZZ1ZZ8B000001', plate: 'A12-B-345', make: 'Škoda', model: 'Octavia', modelYear: 2015 };
   const now = { id: f.vehicleId, vin: 'TMBZZZ1ZZ8B000009', plate: 'NEW-999', make: 'Audi', model: 'A4', modelYear: 2019 };
   expect(dataOf<Invoice>(await call('getInvoice', { id: issued.id })).vehicle).toEqual(then);

@@ -10,6 +10,7 @@ import { createVendor } from './vendors';
 import { invoiceHandlers, vehicleHistoryHandlers } from './invoiceHandlers';
 import type { Invoice } from '../../shared/records';
 import { dataOf, handlerCaller, type ObservedEnvelope } from './requests.testing';
+import { vendorInputSchema, vehicleInputSchema, partInputSchema, customerInputSchema } from '../../shared/schemas/requests';
 
 export { dataOf, type ObservedEnvelope } from './requests.testing';
 
@@ -34,11 +35,11 @@ export function vehicleInput(vin: string, plate: string, customer: unknown) {
 }
 
 export function buildFixture(conn: Connection): Fixture {
-  const customer = createCustomer(conn, contact('Amra Hodžić', { phone: '061 111 222', address: 'Titova 1' }));
-  const other = createCustomer(conn, contact('Edin Begić'));
-  const vehicle = createVehicle(conn, vehicleInput('TMBZZZ1ZZ8B000001', 'A12-B-345', { kind: 'EXISTING', id: customer.id }));
-  const otherVehicle = createVehicle(conn, vehicleInput('TMBZZZ1ZZ8B000002', 'K99-M-001', { kind: 'EXISTING', id: other.id }));
-  const filter = createPart(conn, {
+  const customer = createCustomer(conn, customerInputSchema.parse(contact('Amra Hodžić', { phone: '061 111 222', address: 'Titova 1' })));
+  const other = createCustomer(conn, customerInputSchema.parse(contact('Edin Begić')));
+  const vehicle = createVehicle(conn, vehicleInputSchema.parse(vehicleInput('TMBZZZ1ZZ8B000001', 'A12-B-345', { kind: 'EXISTING', id: customer.id })));
+  const otherVehicle = createVehicle(conn, vehicleInputSchema.parse(vehicleInput('TMBZZZ1ZZ8B000002', 'K99-M-001', { kind: 'EXISTING', id: other.id })));
+  const filter = createPart(conn, partInputSchema.parse({
     name: 'Filter ulja',
     manufacturer: 'Mann',
     partNumber: 'W 712/75',
@@ -46,8 +47,8 @@ export function buildFixture(conn: Connection): Fixture {
     defaultWarrantyMonths: 12,
     defaultSellPrice: null,
     notes: null,
-  });
-  const oil = createPart(conn, {
+  }));
+  const oil = createPart(conn, partInputSchema.parse({
     name: 'Motorno ulje',
     manufacturer: null,
     partNumber: null,
@@ -55,8 +56,8 @@ export function buildFixture(conn: Connection): Fixture {
     defaultWarrantyMonths: null,
     defaultSellPrice: null,
     notes: null,
-  });
-  const vendor = createVendor(conn, contact('Dobavljač d.o.o.'));
+  }));
+  const vendor = createVendor(conn, vendorInputSchema.parse(contact('Dobavljač d.o.o.')));
   return {
     customerId: customer.id,
     otherCustomerId: other.id,

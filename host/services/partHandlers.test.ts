@@ -6,6 +6,8 @@ import { createVendor } from './vendors';
 import type { Movement, PagedResult, Part, PartWithStock } from '../../shared/records';
 import type { RequestName } from '../../shared/schemas/requests';
 import { PARTY_MESSAGES, partExistsMessage } from '../../shared/texts/services-parties';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { vendorInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -48,15 +50,15 @@ test('a part is read with its stock, and its movements page by 10; its unit is t
   const fresh = dataOf<PartWithStock>(await call('getPart', { id: created.id }));
   expect(fresh).toMatchObject({ ...created, stock: { onHandMilli: 0, lots: [], movements: { items: [], total: 0, page: 1, pageSize: 10 } } });
 
-  const vendorId = createVendor(t.connection, { name: 'D', phone: null, address: null, email: null, notes: null }).id;
+  const vendorId = createVendor(t.connection, vendorInputSchema.parse({ name: 'D', phone: null, address: null, email: null, notes: null })).id;
   for (let i = 0; i < 11; i++) {
-    createStockInput(t.connection, {
+    createStockInput(t.connection, stockInputSchema.parse({
       vendorId,
       inputDate: '2024-01-02',
       vendorInvoiceNumber: null,
       notes: null,
       lines: [{ partId: created.id, quantity: '1,5', unitCost: 100 }],
-    });
+    }));
   }
   const stocked = dataOf<PartWithStock>(await call('getPart', { id: created.id }));
   expect(stocked.stock.onHandMilli).toBe(16500);

@@ -9,7 +9,7 @@ import { keyContains } from '../data/sqlLists';
 import { codeKey, foldSearchText } from '../../shared/search';
 import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
-import { partInputSchema } from '../../shared/schemas/requests';
+import type { partInputSchema } from '../../shared/schemas/requests';
 import type { Part } from '../../shared/records';
 import { PARTY_MESSAGES, partExistsMessage } from '../../shared/texts/services-parties';
 import { readListPage } from '../data/pages';
@@ -96,8 +96,7 @@ function storedFields(input: PartInput) {
   };
 }
 
-export function createPart(conn: Connection, input: unknown): Part {
-  const valid = partInputSchema.parse(input);
+export function createPart(conn: Connection, valid: PartInput): Part {
   const fields = storedFields(valid);
   return conn.sqlite.transaction(() => {
     assertNotDuplicate(conn, fields, null);
@@ -116,8 +115,7 @@ export function hasStock(conn: Connection, partId: number): boolean {
   return row !== undefined;
 }
 
-export function updatePart(conn: Connection, id: number, input: unknown): Part {
-  const valid = partInputSchema.parse(input);
+export function updatePart(conn: Connection, id: number, valid: PartInput): Part {
   const fields = storedFields(valid);
   return conn.sqlite.transaction(() => {
     const current = getPart(conn, id);

@@ -8,6 +8,7 @@ import { codeKey, foldSearchText, likeContains, plateSearchKey } from '../../sha
 import { clampPage } from '../../shared/schemas/paging';
 import { listUnresolvedSales, resolveProvenance } from './provenance';
 import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { resolveProvenanceSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -81,8 +82,8 @@ function fixture() {
   snapshotOf('Ana Anić', 'ana anic', 'E55-M-001', 'e55m001', c.id);
   const d = issueInvoice(conn, '2024-02-01', [{ partId: wiper, qtyMilli: 1000 }]);
   const lateLot = receive(conn, vendor, '2024-01-20', [{ partId: wiper, quantity: 10000 }]).lots[0] as number;
-  resolveProvenance(conn, { invoiceLineId: c.lines[0], stockInputLineId: lateLot, quantity: 1000 }, '2024-03-01');
-  resolveProvenance(conn, { invoiceLineId: d.lines[0], stockInputLineId: lateLot, quantity: 1000 }, '2024-03-01');
+  resolveProvenance(conn, resolveProvenanceSchema.parse({ invoiceLineId: c.lines[0], stockInputLineId: lateLot, quantity: 1000 }), '2024-03-01');
+  resolveProvenance(conn, resolveProvenanceSchema.parse({ invoiceLineId: d.lines[0], stockInputLineId: lateLot, quantity: 1000 }), '2024-03-01');
   const e = issueInvoice(conn, '2024-02-15', [{ partId: shock, qtyMilli: 2000 }]);
   cancelInvoice(conn, e.id, '2024-03-01');
   insertDraft(conn, [{ partId: wiper, qtyMilli: 1000 }]);

@@ -12,6 +12,7 @@ import { adjustLot } from './adjustments';
 import { stockHandlers } from './stockHandlers';
 import { handlerCaller } from './requests.testing';
 import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let vendor: number;
@@ -43,7 +44,7 @@ function saleOfFive() {
 }
 
 const resolve = (line: number, lot: number, quantity: number | string, today = '2024-03-01') =>
-  resolveProvenance(t.connection, { invoiceLineId: line, stockInputLineId: lot, quantity }, today);
+  resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: line, stockInputLineId: lot, quantity }), today);
 
 test('the provenance of a partly covered line, and its resolution in lot order', () => {
   const { lotA, lotB, line } = saleOfFive();
@@ -179,7 +180,7 @@ describe('the order of the resolution checks', () => {
     };
     // One of the two units without a lot is resolved, so 1 is left; the late lot is counted empty.
     resolve(sale.line, sale.lotB, 1000);
-    adjustLot(t.connection, { stockInputLineId: lots.lateEmpty, countedQuantity: 0, reason: 'Lom' }, '2024-03-01');
+    adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: lots.lateEmpty, countedQuantity: 0, reason: 'Lom' }), '2024-03-01');
     if (state === 'cancelled') cancelInvoice(t.connection, sale.invoice.id, '2024-03-02');
     const error = refusal(() => resolve(sale.line, lots[lotName], quantity));
     expect(error.code).toBe(code);

@@ -3,6 +3,7 @@
  * lines still hold quantity that no lot covers, and the assignment of such quantity to a lot that
  * could have supplied it.
  */
+import type { ParsedInput } from '../../shared/contract';
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { invoiceLines, invoices, parts } from '../data/schema';
 import type { Connection } from '../data/database';
@@ -14,7 +15,6 @@ import { warrantyEndDate } from '../../shared/dates';
 import { formatDate, formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
 import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
 import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
-import { resolveProvenanceSchema } from '../../shared/schemas/requests';
 import type { LineProvenance, ProvenanceLot, UnresolvedSale, UnresolvedSaleWithLots } from '../../shared/records';
 import {
   lotInsufficientMessage,
@@ -239,8 +239,7 @@ export function listUnresolvedSales(
  * Assigns a quantity of a line's unallocated sale to a lot received on or before the issue date,
  * in one transaction; both movements are dated today. Answers the line's provenance afterwards.
  */
-export function resolveProvenance(conn: Connection, input: unknown, today: string): LineProvenance {
-  const valid = resolveProvenanceSchema.parse(input);
+export function resolveProvenance(conn: Connection, valid: ParsedInput<'resolveProvenance'>, today: string): LineProvenance {
   return conn.sqlite.transaction(() => {
     const { sale, status } = readSale(conn, valid.invoiceLineId);
     if (status !== 'ISSUED') throw new DomainError('NOT_ISSUED', STOCK_MESSAGES.NOT_ISSUED);

@@ -10,6 +10,7 @@ import { searchParts } from './parts';
 import { resolveProvenance } from './provenance';
 import { listMovements, stockOverview } from './stock';
 import { cancelInvoice, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -108,8 +109,8 @@ function fixture() {
   const cancelled = issueInvoice(conn, '2024-03-02', [{ partId: shock, qtyMilli: 1000 }]);
   cancelInvoice(conn, cancelled.id, '2024-03-03');
   const lateShock = receive(conn, vendor, '2024-02-05', [{ partId: shock, quantity: 2000 }]).lots[0] as number;
-  resolveProvenance(conn, { invoiceLineId: sale.lines[0] as number, stockInputLineId: lateShock, quantity: 1000 }, '2024-03-04');
-  adjustLot(conn, { stockInputLineId: lotShock, countedQuantity: 1000, reason: 'Popis' }, '2024-03-04');
+  resolveProvenance(conn, resolveProvenanceSchema.parse({ invoiceLineId: sale.lines[0] as number, stockInputLineId: lateShock, quantity: 1000 }), '2024-03-04');
+  adjustLot(conn, stockAdjustmentSchema.parse({ stockInputLineId: lotShock, countedQuantity: 1000, reason: 'Popis' }), '2024-03-04');
   for (let n = 0; n < 4; n += 1) issueInvoice(conn, '2024-03-04', [{ partId: filter, qtyMilli: 1000 }]);
   return { shock, filter, pads };
 }

@@ -8,6 +8,8 @@ import { adjustLot } from './adjustments';
 import { eligibleLots, getPartStock, listLots, listMovements, partAvailability, stockOverview } from './stock';
 import { deleteStockInput, getStockInput, searchStockInputs, updateStockInput } from './stockInputs';
 import { cancelInvoice, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let vendor: number;
@@ -67,7 +69,7 @@ describe('the records, field by field', () => {
     const r = receive(t.connection, vendor, '2024-01-10', [{ partId: part, quantity: 2000, unitCost: 500, warrantyMonths: 1 }], { vendorInvoiceNumber: 'UR-1' });
     const lot = r.lots[0] as number;
     const sale = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 3000 }]);
-    adjustLot(t.connection, { stockInputLineId: lot, countedQuantity: '0,5', reason: 'Prolijeno' }, '2024-02-03');
+    adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: lot, countedQuantity: '0,5', reason: 'Prolijeno' }), '2024-02-03');
     cancelInvoice(t.connection, sale.id, '2024-02-05');
     const lotRecord = {
       lineId: lot,
@@ -209,13 +211,13 @@ describe('order and paging', () => {
     const second = receive(t.connection, vendor, '2024-01-10', [{ partId: part, quantity: 1000 }]);
     const earlier = receive(t.connection, vendor, '2024-01-09', [{ partId: part, quantity: 1000 }]);
     const receipt = getStockInput(t.connection, first.id);
-    updateStockInput(t.connection, first.id, {
+    updateStockInput(t.connection, first.id, stockInputSchema.parse({
       vendorId: vendor,
       inputDate: receipt.inputDate,
       vendorInvoiceNumber: null,
       notes: null,
       lines: [{ id: first.lots[0], partId: part, quantity: 1000, unitCost: 100 }, { partId: part, quantity: 1000, unitCost: 100 }],
-    });
+    }));
     const added = getStockInput(t.connection, first.id).lines[1]?.id as number;
     const order = [earlier.lots[0], first.lots[0], added, second.lots[0]];
     expect(listLots(t.connection, part).map((l) => l.lineId)).toEqual(order);

@@ -20,6 +20,8 @@ import { stockHandlers } from './stockHandlers';
 import { deleteStockInput, getStockInput, insertStockInput, updateStockInput } from './stockInputs';
 import { handlerCaller } from './requests.testing';
 import { cancelInvoice, issueInvoice, makePart, makeVendor, markReplacement, movementsOf, receiptInput, receive } from './stockTestSupport';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let vendor: number;
@@ -263,7 +265,7 @@ describe('a count correction, then an edit', () => {
   });
 
   test('a count below the receipt uses the difference: the quantity may drop exactly that far', async () => {
-    adjustLot(t.connection, { stockInputLineId: lot, countedQuantity: '4', reason: 'Inventura' }, '2024-02-01');
+    adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: lot, countedQuantity: '4', reason: 'Inventura' }), '2024-02-01');
     const receipt = read(receiptId);
     expect(receipt.lines[0]).toMatchObject({ usedMilli: 1000, remainingMilli: 4000, locked: true });
     await expectRefused('updateStockInput', { id: receiptId, stockInput: editOf(receipt, () => ({ quantity: 999 })) }, 'STOCK_INPUT_LOCKED', lineMessage(0, lockedQuantityMessage('1', 'l')));
@@ -277,7 +279,7 @@ describe('a count correction, then an edit', () => {
   });
 
   test('a count above the receipt leaves a negative used quantity: any quantity is allowed, the date and part stay', async () => {
-    adjustLot(t.connection, { stockInputLineId: lot, countedQuantity: '7', reason: 'Nađeno' }, '2024-02-01');
+    adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: lot, countedQuantity: '7', reason: 'Nađeno' }), '2024-02-01');
     const receipt = read(receiptId);
     expect(receipt.lines[0]).toMatchObject({ usedMilli: -2000, remainingMilli: 7000, locked: true });
     const after = await edit(receiptId, editOf(receipt, () => ({ quantity: 1 })));
@@ -289,7 +291,7 @@ describe('a count correction, then an edit', () => {
   });
 
   test('a count to zero locks the whole received quantity', async () => {
-    adjustLot(t.connection, { stockInputLineId: lot, countedQuantity: 0, reason: 'Lom' }, '2024-02-01');
+    adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: lot, countedQuantity: 0, reason: 'Lom' }), '2024-02-01');
     const receipt = read(receiptId);
     await expectRefused('updateStockInput', { id: receiptId, stockInput: editOf(receipt, () => ({ quantity: 4999 })) }, 'STOCK_INPUT_LOCKED', lineMessage(0, lockedQuantityMessage('5', 'l')));
     expect((await edit(receiptId, editOf(receipt, () => ({ quantity: 5000 })))).lines[0]).toMatchObject({ remainingMilli: 0 });
@@ -328,7 +330,7 @@ describe('a lot used by resolving a sale that found no stock', () => {
     const part = makePart(t.connection, 'Svjećica');
     const sale = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 2000 }]);
     const r = receive(t.connection, vendor, '2024-01-20', [{ partId: part, quantity: 5000 }]);
-    resolveProvenance(t.connection, { invoiceLineId: sale.lines[0], stockInputLineId: r.lots[0], quantity: 2000 }, '2024-03-01');
+    resolveProvenance(t.connection, resolveProvenanceSchema.parse({ invoiceLineId: sale.lines[0], stockInputLineId: r.lots[0], quantity: 2000 }), '2024-03-01');
     const receipt = read(r.id);
     expect(receipt.lines[0]).toMatchObject({ locked: true, usedMilli: 2000, remainingMilli: 3000 });
     await expectRefused('updateStockInput', { id: r.id, stockInput: { ...editOf(receipt), inputDate: '2024-01-19' } }, 'STOCK_INPUT_LOCKED', STOCK_MESSAGES.LOCKED_DATE);
@@ -459,7 +461,7 @@ describe('the receipt after an edit', () => {
     const part = makePart(t.connection, 'A');
     const r = receive(t.connection, vendor, '2024-01-10', [{ partId: part, quantity: 3000, unitCost: 100 }]);
     issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }]);
-    updateStockInput(t.connection, r.id, { ...editOf(read(r.id), () => ({ quantity: 2000, unitCost: 150, warrantyMonths: 12 })), notes: 'ispravka' });
+    updateStockInput(t.connection, r.id, stockInputSchema.parse({ ...editOf(read(r.id), () => ({ quantity: 2000, unitCost: 150, warrantyMonths: 12 })), notes: 'ispravka' }));
     expect(read(r.id)).toMatchObject({ notes: 'ispravka', totalCost: 300, lines: [{ qtyMilli: 2000, remainingMilli: 1000, usedMilli: 1000, unitCost: 150, warrantyMonths: 12, warrantyEnd: '2025-01-10' }] });
     expect(() => deleteStockInput(t.connection, r.id)).toThrow(STOCK_MESSAGES.LOCKED_DELETE);
   });
@@ -474,7 +476,7 @@ describe("a claim's replacement receipt", () => {
     receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 1000 }]);
     const sold = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }]);
     receiptId = t.sqlite.transaction(() =>
-      insertStockInput(t.connection, receiptInput(vendor, '2024-03-01', [{ partId: part, quantity: 2000, unitCost: 0, warrantyMonths: 12 }])),
+      insertStockInput(t.connection, stockInputSchema.parse(receiptInput(vendor, '2024-03-01', [{ partId: part, quantity: 2000, unitCost: 0, warrantyMonths: 12 }]))),
     )();
     claim = markReplacement(t.connection, sold.lines[0] as number, receiptId);
   });

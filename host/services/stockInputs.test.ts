@@ -23,6 +23,8 @@ import {
   receiptInput,
   receive,
 } from './stockTestSupport';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 let vendor: number;
@@ -207,7 +209,7 @@ describe('editing a receipt', () => {
   test('a count correction alone locks the lot', async () => {
     const part = makePart(t.connection, 'A');
     const receipt = await create(receiptInput(vendor, '2024-01-10', [{ partId: part, quantity: 5000 }]));
-    adjustLot(t.connection, { stockInputLineId: receipt.lines[0]?.id, countedQuantity: 4000, reason: 'Brojanje' }, '2024-02-01');
+    adjustLot(t.connection, stockAdjustmentSchema.parse({ stockInputLineId: receipt.lines[0]?.id, countedQuantity: 4000, reason: 'Brojanje' }), '2024-02-01');
     await expectRefusal('updateStockInput', { id: receipt.id, stockInput: { ...editOf(receipt), inputDate: '2024-01-11' } }, 'STOCK_INPUT_LOCKED');
     await expectRefusal('deleteStockInput', { id: receipt.id }, 'STOCK_INPUT_LOCKED');
   });
@@ -229,7 +231,7 @@ describe('deleting and claims replacements', () => {
     receive(t.connection, vendor, '2024-01-01', [{ partId: part, quantity: 1000 }]);
     const sold = issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }]);
     const id = t.sqlite.transaction(() =>
-      insertStockInput(t.connection, { vendorId: vendor, inputDate: '2024-03-01', vendorInvoiceNumber: '', notes: 'Zamjena', lines: [{ partId: part, quantity: 1000, unitCost: 0, warrantyMonths: null }] }),
+      insertStockInput(t.connection, stockInputSchema.parse({ vendorId: vendor, inputDate: '2024-03-01', vendorInvoiceNumber: '', notes: 'Zamjena', lines: [{ partId: part, quantity: 1000, unitCost: 0, warrantyMonths: null }] })),
     )();
     const claim = markReplacement(t.connection, sold.lines[0] as number, id);
     const receipt = (await call('getStockInput', { id }) as { data: StockInput }).data;

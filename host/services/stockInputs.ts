@@ -16,7 +16,8 @@ import { warrantyEndDate } from '../../shared/dates';
 import { formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
 import { foldSearchText, LIKE_ESCAPE, likeContains } from '../../shared/search';
 import { DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
-import { stockInputSchema, type stockInputLineSchema } from '../../shared/schemas/fields';
+import type { stockInputSchema} from '../../shared/schemas/fields';
+import { type stockInputLineSchema } from '../../shared/schemas/fields';
 import type { StockInput, StockInputLine, StockInputListItem, VendorWithStockInputs } from '../../shared/records';
 import {
   lineMessage,
@@ -118,8 +119,7 @@ export function insertLine(conn: Connection, stockInputId: number, inputDate: st
  * Validates and inserts a whole receipt inside the caller's transaction (none of its own); every
  * check runs before the first write. Answers the new receipt's id.
  */
-export function insertStockInput(conn: Connection, input: unknown): number {
-  const valid = stockInputSchema.parse(input);
+export function insertStockInput(conn: Connection, valid: StockInputInput): number {
   if (valid.lines.some((line) => line.id !== undefined)) throw invalidLines();
   getVendor(conn, valid.vendorId);
   const resolved = valid.lines.map((line, index) => resolveLine(conn, line, index));
@@ -138,7 +138,7 @@ export function insertStockInput(conn: Connection, input: unknown): number {
 }
 
 /** Creates a receipt in one transaction; answers its id. */
-export function createStockInput(conn: Connection, input: unknown): number {
+export function createStockInput(conn: Connection, input: StockInputInput): number {
   return conn.sqlite.transaction(() => insertStockInput(conn, input))();
 }
 
@@ -312,9 +312,8 @@ function assertReplacementKept(current: StockInput, valid: StockInputInput): voi
 }
 
 /** Edits a receipt in one transaction. */
-export function updateStockInput(conn: Connection, id: number, input: unknown): void {
+export function updateStockInput(conn: Connection, id: number, valid: StockInputInput): void {
   conn.sqlite.transaction(() => {
-    const valid = stockInputSchema.parse(input);
     const stored = conn.db
       .select({ inputDate: stockInputs.inputDate })
       .from(stockInputs)

@@ -9,6 +9,8 @@ import { getUnresolvedSale, lineProvenance, listUnresolvedSales, resolveProvenan
 import { listLots, onHand } from './stock';
 import { deleteStockInput, getStockInput, updateStockInput } from './stockInputs';
 import { cancelInvoice, issueInvoice, makePart, makeVendor, receive, type ReceiptLine } from './stockTestSupport';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 /** A small seeded generator (mulberry32). */
 function generator(seed: number) {
@@ -105,7 +107,7 @@ const steps = {
       notes: current.notes,
       lines,
     };
-    attempt(w, () => updateStockInput(w.t.connection, id, input));
+    attempt(w, () => updateStockInput(w.t.connection, id, stockInputSchema.parse(input)));
   },
   remove(w: World) {
     const id = w.rng.pick(w.receipts);
@@ -124,7 +126,7 @@ const steps = {
     );
     if (!lot) return;
     const counted = w.rng.chance(0.2) ? 0 : quantityFor(w.rng, lot.unit);
-    attempt(w, () => adjustLot(w.t.connection, { stockInputLineId: lot.id, countedQuantity: counted, reason: 'Inventura' }, TODAY));
+    attempt(w, () => adjustLot(w.t.connection, stockAdjustmentSchema.parse({ stockInputLineId: lot.id, countedQuantity: counted, reason: 'Inventura' }), TODAY));
   },
   issue(w: World) {
     const lines = Array.from({ length: w.rng.int(1, 3) }, () => {
@@ -144,7 +146,7 @@ const steps = {
     const quantity = w.rng.chance(0.8)
       ? w.rng.int(1, Math.max(1, Math.floor(sale.unresolvedMilli / 1000))) * 1000
       : w.rng.int(1, 9000);
-    attempt(w, () => resolveProvenance(w.t.connection, { invoiceLineId: sale.invoiceLineId, stockInputLineId: lot, quantity }, TODAY));
+    attempt(w, () => resolveProvenance(w.t.connection, resolveProvenanceSchema.parse({ invoiceLineId: sale.invoiceLineId, stockInputLineId: lot, quantity }), TODAY));
   },
   cancel(w: World) {
     const id = w.rng.pick(w.invoices);

@@ -8,9 +8,11 @@ import { createPart } from './parts';
 import { createVendor } from './vendors';
 import { createStockInput } from './stockInputs';
 import { allocateInvoice, reverseInvoice } from './allocation';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { vendorInputSchema, partInputSchema } from '../../shared/schemas/requests';
 
 export function makeVendor(conn: Connection, name = 'Dobavljač d.o.o.'): number {
-  return createVendor(conn, { name, phone: null, address: null, email: null, notes: null }).id;
+  return createVendor(conn, vendorInputSchema.parse({ name, phone: null, address: null, email: null, notes: null })).id;
 }
 
 export function makePart(
@@ -18,7 +20,7 @@ export function makePart(
   name = 'Filter ulja',
   extra: { unit?: string; defaultWarrantyMonths?: number | null; partNumber?: string | null; manufacturer?: string | null } = {},
 ): number {
-  return createPart(conn, {
+  return createPart(conn, partInputSchema.parse({
     name,
     manufacturer: extra.manufacturer ?? null,
     partNumber: extra.partNumber ?? null,
@@ -26,7 +28,7 @@ export function makePart(
     defaultWarrantyMonths: extra.defaultWarrantyMonths ?? null,
     defaultSellPrice: null,
     notes: null,
-  }).id;
+  })).id;
 }
 
 export interface ReceiptLine {
@@ -60,7 +62,7 @@ export function receive(
   lines: ReceiptLine[],
   extra: { vendorInvoiceNumber?: string | null } = {},
 ): { id: number; lots: number[] } {
-  const id = createStockInput(conn, receiptInput(vendorId, inputDate, lines, extra));
+  const id = createStockInput(conn, stockInputSchema.parse(receiptInput(vendorId, inputDate, lines, extra)));
   const lots = conn.sqlite
     .prepare('SELECT id FROM stockInputLines WHERE stockInputId = ? ORDER BY id')
     .pluck()

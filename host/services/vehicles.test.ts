@@ -11,7 +11,7 @@ import {
   searchVehicles,
   updateVehicle,
 } from './vehicles';
-import { vehicleInputSchema } from '../../shared/schemas/requests';
+import { vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
 import { PARTY_MESSAGES, vinExistsMessage } from '../../shared/texts/services-parties';
 
 let t: TestDatabase;
@@ -71,10 +71,10 @@ function issuedInvoice(vehicleId: number, customerId: number, invoiceNumber: str
 
 describe('creating and changing vehicles', () => {
   test('a VIN typed with blanks in lower case is stored normalised with the plate and its key', () => {
-    const owner = createCustomer(t.connection, contact('Ana'));
+    const owner = createCustomer(t.connection, customerInputSchema.parse(contact('Ana')));
     const created = createVehicle(
       t.connection,
-      vehicle(' wvw zzz1kz aw000001 ', '  sa  123-k ', { kind: 'EXISTING', id: owner.id }, { engine: '  1.6 TDI ' }),
+      vehicleInputSchema.parse(vehicle(' wvw zzz1kz aw000001 ', '  sa  123-k ', { kind: 'EXISTING', id: owner.id }, { engine: '  1.6 TDI ' })),
     );
     expect(created).toMatchObject({ vin: VIN_A, plate: 'SA 123-K', engine: '1.6 TDI', customerId: owner.id });
     expect(created.customer).toEqual(owner);
@@ -86,19 +86,19 @@ describe('creating and changing vehicles', () => {
   });
 
   test('a second vehicle whose VIN differs only in blanks or case is refused and leaves nothing behind', () => {
-    const owner = createCustomer(t.connection, contact('Ana'));
-    createVehicle(t.connection, vehicle(VIN_A, 'A1', { kind: 'EXISTING', id: owner.id }));
+    const owner = createCustomer(t.connection, customerInputSchema.parse(contact('Ana')));
+    createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', { kind: 'EXISTING', id: owner.id })));
     const before = tableSnapshot(t.connection);
     const error = refusal(() =>
-      createVehicle(t.connection, vehicle('wvwzzz1kzaw 000001', 'B2', { kind: 'NEW', customer: contact('Bob') })),
+      createVehicle(t.connection, vehicleInputSchema.parse(vehicle('wvwzzz1kzaw 000001', 'B2', { kind: 'NEW', customer: contact('Bob') }))),
     );
     expect(error).toMatchObject({ code: 'VIN_EXISTS', message: vinExistsMessage('A1') });
     expect(tableSnapshot(t.connection)).toEqual(before);
   });
 
   test('insertVehicle inside a caller transaction checks the VIN before it creates the new owner', () => {
-    const owner = createCustomer(t.connection, contact('Ana'));
-    createVehicle(t.connection, vehicle(VIN_A, 'A1', { kind: 'EXISTING', id: owner.id }));
+    const owner = createCustomer(t.connection, customerInputSchema.parse(contact('Ana')));
+    createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', { kind: 'EXISTING', id: owner.id })));
     const valid = vehicleInputSchema.parse(vehicle(VIN_A, 'B2', { kind: 'NEW', customer: contact('Bob') }));
     let count = -1;
     t.sqlite.transaction(() => {
@@ -109,10 +109,10 @@ describe('creating and changing vehicles', () => {
   });
 
   test('a NEW owner is created with the vehicle; a missing EXISTING owner is refused with NOT_FOUND', () => {
-    const created = createVehicle(t.connection, vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact(' Bob ') }));
+    const created = createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact(' Bob ') })));
     expect(created.customer).toMatchObject({ name: 'Bob', id: created.customerId });
     const before = tableSnapshot(t.connection);
-    expect(refusal(() => createVehicle(t.connection, vehicle(VIN_B, 'B2', { kind: 'EXISTING', id: 999 })))).toMatchObject({
+    expect(refusal(() => createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_B, 'B2', { kind: 'EXISTING', id: 999 }))))).toMatchObject({
       code: 'NOT_FOUND',
       message: PARTY_MESSAGES.CUSTOMER_NOT_FOUND,
     });
@@ -120,31 +120,31 @@ describe('creating and changing vehicles', () => {
   });
 
   test('a non-standard VIN needs its flag', () => {
-    const owner = { kind: 'EXISTING', id: createCustomer(t.connection, contact('Ana')).id } as const;
-    expect(refusal(() => createVehicle(t.connection, vehicle('ABC12', 'A1', owner)))).not.toBeNull();
-    const created = createVehicle(t.connection, vehicle('ABC12', 'A1', owner, { vinNonStandard: true }));
+    const owner = { kind: 'EXISTING', id: createCustomer(t.connection, customerInputSchema.parse(contact('Ana'))).id } as const;
+    expect(refusal(() => createVehicle(t.connection, vehicleInputSchema.parse(vehicle('ABC12', 'A1', owner))))).not.toBeNull();
+    const created = createVehicle(t.connection, vehicleInputSchema.parse(vehicle('ABC12', 'A1', owner, { vinNonStandard: true })));
     expect(created).toMatchObject({ vin: 'ABC12', vinNonStandard: true });
   });
 
   test('updating keeps its own VIN, refuses another vehicle\'s VIN and a missing vehicle', () => {
-    const ana = createCustomer(t.connection, contact('Ana'));
+    const ana = createCustomer(t.connection, customerInputSchema.parse(contact('Ana')));
     const owner = { kind: 'EXISTING', id: ana.id } as const;
-    const first = createVehicle(t.connection, vehicle(VIN_A, 'A1', owner));
-    createVehicle(t.connection, vehicle(VIN_B, 'B2', owner));
+    const first = createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', owner)));
+    createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_B, 'B2', owner)));
     t.sqlite.prepare("UPDATE vehicles SET updatedAt = '2000-01-01T00:00:00.000Z'").run();
-    const updated = updateVehicle(t.connection, first.id, vehicle(VIN_A, 'a 9', owner, { model: 'Passat' }));
+    const updated = updateVehicle(t.connection, first.id, vehicleInputSchema.parse(vehicle(VIN_A, 'a 9', owner, { model: 'Passat' })));
     expect(updated).toMatchObject({ id: first.id, plate: 'A 9', model: 'Passat', createdAt: first.createdAt });
     expect(updated.updatedAt > '2000-01-01T00:00:00.000Z').toBe(true);
 
     const before = tableSnapshot(t.connection);
-    expect(refusal(() => updateVehicle(t.connection, first.id, vehicle(VIN_B, 'A1', owner)))).toMatchObject({
+    expect(refusal(() => updateVehicle(t.connection, first.id, vehicleInputSchema.parse(vehicle(VIN_B, 'A1', owner))))).toMatchObject({
       code: 'VIN_EXISTS',
       message: vinExistsMessage('B2'),
     });
     expect(
-      refusal(() => updateVehicle(t.connection, first.id, vehicle(VIN_B, 'A1', { kind: 'NEW', customer: contact('C') }))),
+      refusal(() => updateVehicle(t.connection, first.id, vehicleInputSchema.parse(vehicle(VIN_B, 'A1', { kind: 'NEW', customer: contact('C') })))),
     ).toMatchObject({ code: 'VIN_EXISTS' });
-    expect(refusal(() => updateVehicle(t.connection, 999, vehicle(VIN_A, 'A1', owner)))).toMatchObject({
+    expect(refusal(() => updateVehicle(t.connection, 999, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', owner))))).toMatchObject({
       code: 'NOT_FOUND',
       message: PARTY_MESSAGES.VEHICLE_NOT_FOUND,
     });
@@ -157,13 +157,13 @@ describe('creating and changing vehicles', () => {
     ['update: a taken VIN before a missing owner', 'first', VIN_B, 'VIN_EXISTS'],
     ['update: its own VIN, then the missing owner', 'first', VIN_A, 'NOT_FOUND'],
   ] as const)('%s', (_label, target, vin, code) => {
-    const owner = { kind: 'EXISTING', id: createCustomer(t.connection, contact('Ana')).id } as const;
-    const first = createVehicle(t.connection, vehicle(VIN_A, 'A1', owner));
-    createVehicle(t.connection, vehicle(VIN_B, 'B2', owner));
+    const owner = { kind: 'EXISTING', id: createCustomer(t.connection, customerInputSchema.parse(contact('Ana'))).id } as const;
+    const first = createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', owner)));
+    createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_B, 'B2', owner)));
     const input = vehicle(vin, 'C3', { kind: 'EXISTING', id: 777 });
     const before = tableSnapshot(t.connection);
     const error = refusal(() =>
-      target === null ? createVehicle(t.connection, input) : updateVehicle(t.connection, target === 'first' ? first.id : target, input),
+      target === null ? createVehicle(t.connection, vehicleInputSchema.parse(input)) : updateVehicle(t.connection, target === 'first' ? first.id : target, vehicleInputSchema.parse(input)),
     );
     expect(error?.code).toBe(code);
     if (target === 999) expect(error?.message).toBe(PARTY_MESSAGES.VEHICLE_NOT_FOUND);
@@ -171,9 +171,9 @@ describe('creating and changing vehicles', () => {
     expect(tableSnapshot(t.connection)).toEqual(before);
   });
 
-  test('a new owner for a missing vehicle is refused as NOT_FOUND before its input is checked', () => {
+  test('a new owner for a missing vehicle is refused as NOT_FOUND and creates no customer', () => {
     const before = tableSnapshot(t.connection);
-    expect(refusal(() => createCustomerForVehicle(t.connection, 999, contact(' ')))).toMatchObject({
+    expect(refusal(() => createCustomerForVehicle(t.connection, 999, customerInputSchema.parse(contact('Bob'))))).toMatchObject({
       code: 'NOT_FOUND',
       message: PARTY_MESSAGES.VEHICLE_NOT_FOUND,
     });
@@ -181,30 +181,30 @@ describe('creating and changing vehicles', () => {
   });
 
   test('every update with a NEW owner creates a further customer', () => {
-    const created = createVehicle(t.connection, vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact('Bob') }));
+    const created = createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact('Bob') })));
     const input = vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact('Bob') });
-    const once = updateVehicle(t.connection, created.id, input);
-    const twice = updateVehicle(t.connection, created.id, input);
+    const once = updateVehicle(t.connection, created.id, vehicleInputSchema.parse(input));
+    const twice = updateVehicle(t.connection, created.id, vehicleInputSchema.parse(input));
     expect(new Set([created.customerId, once.customerId, twice.customerId]).size).toBe(3);
     expect(customerCount()).toBe(3);
   });
 
   test('a new customer can become the owner; the previous owner stays', () => {
-    const created = createVehicle(t.connection, vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact('Bob') }));
-    const result = createCustomerForVehicle(t.connection, created.id, contact(' Cecilija '));
+    const created = createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact('Bob') })));
+    const result = createCustomerForVehicle(t.connection, created.id, customerInputSchema.parse(contact(' Cecilija ')));
     expect(result.customer).toMatchObject({ name: 'Cecilija' });
     expect(result.vehicle).toMatchObject({ id: created.id, customerId: result.customer.id, plate: 'A1' });
     expect(result.vehicle.customer).toEqual(result.customer);
     expect(customerCount()).toBe(2);
 
     const before = tableSnapshot(t.connection);
-    expect(refusal(() => createCustomerForVehicle(t.connection, 999, contact('D')))).toMatchObject({ code: 'NOT_FOUND' });
-    expect(refusal(() => createCustomerForVehicle(t.connection, created.id, contact(' ')))).not.toBeNull();
+    expect(refusal(() => createCustomerForVehicle(t.connection, 999, customerInputSchema.parse(contact('D'))))).toMatchObject({ code: 'NOT_FOUND' });
+    expect(refusal(() => createCustomerForVehicle(t.connection, created.id, customerInputSchema.parse(contact(' '))))).not.toBeNull();
     expect(tableSnapshot(t.connection)).toEqual(before);
   });
 
   test('find by VIN ignores blanks and case; a blank text gives null', () => {
-    const created = createVehicle(t.connection, vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact('Bob') }));
+    const created = createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', { kind: 'NEW', customer: contact('Bob') })));
     const found = findVehicleByVin(t.connection, ' wvwzzz1kz aw000001');
     expect(found).toMatchObject({ id: created.id, vin: VIN_A });
     expect(found).not.toHaveProperty('customer');
@@ -228,11 +228,11 @@ describe('searching vehicles', () => {
   });
 
   function seed() {
-    const ana = createCustomer(t.connection, contact('Đorđe Anić', '061 123 456'));
-    const bob = createCustomer(t.connection, contact('Bob-Marko', '033 999'));
-    const a = createVehicle(t.connection, vehicle(VIN_A, 'SA 123-K', { kind: 'EXISTING', id: ana.id }));
-    const b = createVehicle(t.connection, vehicle(VIN_B, 'A 12', { kind: 'EXISTING', id: bob.id }));
-    const c = createVehicle(t.connection, vehicle('TMBZZZ202415X0001', 'ZE 555', { kind: 'EXISTING', id: bob.id }));
+    const ana = createCustomer(t.connection, customerInputSchema.parse(contact('Đorđe Anić', '061 123 456')));
+    const bob = createCustomer(t.connection, customerInputSchema.parse(contact('Bob-Marko', '033 999')));
+    const a = createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'SA 123-K', { kind: 'EXISTING', id: ana.id })));
+    const b = createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_B, 'A 12', { kind: 'EXISTING', id: bob.id })));
+    const c = createVehicle(t.connection, vehicleInputSchema.parse(vehicle('TMBZZZ202415X0001', 'ZE 555', { kind: 'EXISTING', id: bob.id })));
     return { ana, bob, a, b, c };
   }
   const plates = (query: string) => searchVehicles(t.connection, query).items.map((v) => v.plate);
@@ -282,22 +282,22 @@ describe('searching vehicles', () => {
   });
 
   test('the wildcards of a query match literally', () => {
-    const owner = createCustomer(t.connection, contact('50%_Auto'));
-    const plain = createCustomer(t.connection, contact('5000 Auto'));
-    createVehicle(t.connection, vehicle(VIN_A, 'A1', { kind: 'EXISTING', id: owner.id }));
-    createVehicle(t.connection, vehicle(VIN_B, 'B1', { kind: 'EXISTING', id: plain.id }));
+    const owner = createCustomer(t.connection, customerInputSchema.parse(contact('50%_Auto')));
+    const plain = createCustomer(t.connection, customerInputSchema.parse(contact('5000 Auto')));
+    createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'A1', { kind: 'EXISTING', id: owner.id })));
+    createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_B, 'B1', { kind: 'EXISTING', id: plain.id })));
     expect(plates('50%_')).toEqual(['A1']);
     expect(plates('%')).toEqual(['A1']);
   });
 
   test('vehicles page by 50 ordered by plate, and a customer\'s vehicles by 10', () => {
-    const owner = createCustomer(t.connection, contact('Flota'));
-    const other = createCustomer(t.connection, contact('Drugi'));
+    const owner = createCustomer(t.connection, customerInputSchema.parse(contact('Flota')));
+    const other = createCustomer(t.connection, customerInputSchema.parse(contact('Drugi')));
     for (let i = 0; i < 53; i++) {
       const vin = `ABCDE${String(i).padStart(3, '0')}`;
-      createVehicle(t.connection, vehicle(vin, `P ${String(i).padStart(2, '0')}`, { kind: 'EXISTING', id: owner.id }, { vinNonStandard: true }));
+      createVehicle(t.connection, vehicleInputSchema.parse(vehicle(vin, `P ${String(i).padStart(2, '0')}`, { kind: 'EXISTING', id: owner.id }, { vinNonStandard: true })));
     }
-    createVehicle(t.connection, vehicle(VIN_A, 'X 1', { kind: 'EXISTING', id: other.id }));
+    createVehicle(t.connection, vehicleInputSchema.parse(vehicle(VIN_A, 'X 1', { kind: 'EXISTING', id: other.id })));
     const last = searchVehicles(t.connection, '', 5);
     expect(last).toMatchObject({ total: 54, page: 2, pageSize: 50 });
     expect(last.items.map((v) => v.plate)).toEqual(['P 50', 'P 51', 'P 52', 'X 1']);

@@ -8,10 +8,11 @@ import { keyContains } from '../data/sqlLists';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
 import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
-import { vehicleInputSchema, type vehicleCustomerSchema } from '../../shared/schemas/requests';
+import type { vehicleInputSchema} from '../../shared/schemas/requests';
+import { type vehicleCustomerSchema } from '../../shared/schemas/requests';
 import type { Customer, Vehicle, VehicleListItem, VehicleWithCustomer } from '../../shared/records';
 import { PARTY_MESSAGES, vinExistsMessage } from '../../shared/texts/services-parties';
-import { createCustomer, getCustomer } from './customers';
+import { createCustomer, getCustomer, type CustomerInput } from './customers';
 import { pageSizeOf, readListPage } from '../data/pages';
 
 type VehicleRow = typeof vehicles.$inferSelect;
@@ -102,13 +103,11 @@ export function insertVehicle(conn: Connection, input: VehicleInput): VehicleWit
   return getVehicle(conn, row.id);
 }
 
-export function createVehicle(conn: Connection, input: unknown): VehicleWithCustomer {
-  const valid = vehicleInputSchema.parse(input);
+export function createVehicle(conn: Connection, valid: VehicleInput): VehicleWithCustomer {
   return conn.sqlite.transaction(() => insertVehicle(conn, valid))();
 }
 
-export function updateVehicle(conn: Connection, id: number, input: unknown): VehicleWithCustomer {
-  const valid = vehicleInputSchema.parse(input);
+export function updateVehicle(conn: Connection, id: number, valid: VehicleInput): VehicleWithCustomer {
   return conn.sqlite.transaction(() => {
     const existing = conn.db.select({ id: vehicles.id }).from(vehicles).where(eq(vehicles.id, id)).get();
     if (!existing) throw vehicleNotFound();
@@ -127,7 +126,7 @@ export function updateVehicle(conn: Connection, id: number, input: unknown): Veh
 export function createCustomerForVehicle(
   conn: Connection,
   vehicleId: number,
-  customerInput: unknown,
+  customerInput: CustomerInput,
 ): { customer: Customer; vehicle: VehicleWithCustomer } {
   return conn.sqlite.transaction(() => {
     getVehicle(conn, vehicleId);

@@ -3,6 +3,7 @@ import { clampPage } from '../../shared/schemas/paging';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
 import { createCustomer } from './customers';
 import { createVehicle, invoiceNumberQuery, listCustomerVehicles, searchVehicles, vehicleSearchTuning } from './vehicles';
+import { vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
 
 /** The answer of counting first and then reading the clamped page from the start. */
 function countFirst<T>(rows: readonly T[], page: number, pageSize: number) {
@@ -20,19 +21,19 @@ beforeAll(async () => {
   // "babić", "hod" and the rest match few; most names hold a comma, which is no key of a vehicle. Every fifth owner has no phone.
   const names = ['Babić, Ana', 'Marić, Marko', 'Perić, Đorđe', 'Hodžić, Amra', 'Šarić, Dario', 'Kovač, Zlatan', 'Pejić, Ivo', 'Tarik 100%', 'Sara_Lukić', 'Ćatić, Lejla'];
   for (let i = 0; i < 60; i++) {
-    const customer = createCustomer(t.connection, {
+    const customer = createCustomer(t.connection, customerInputSchema.parse({
       name: names[i % names.length],
       phone: i % 5 === 4 ? null : i % 7 === 3 ? '033 222 111' : `061 ${100 + i} 45${i % 10}`,
       address: null,
       email: null,
       notes: null,
-    });
+    }));
     ownerIds.push(customer.id);
   }
   const plates = ['A21-A-123', 'a21 a 777', 'K55-M-001', 'T12-J-450', 'E01-E-011', 'O99-K-333', 'J20-T-201', 'Ć10-Č-%1_'];
   for (let i = 0; i < 150; i++) {
     const owner = ownerIds[(i * 7) % ownerIds.length] as number;
-    createVehicle(t.connection, {
+    createVehicle(t.connection, vehicleInputSchema.parse({
       vin: i % 11 === 0 ? `00001VMJ${String(i).padStart(4, '0')}X` : `WVWZZZ1KZ${i % 3 === 0 ? 'A' : 'B'}W${String(i).padStart(6, '0')}`,
       vinNonStandard: i % 11 === 0,
       plate: `${plates[i % plates.length]}${i}`,
@@ -42,7 +43,7 @@ beforeAll(async () => {
       engine: null,
       notes: null,
       customer: { kind: 'EXISTING', id: owner },
-    });
+    }));
   }
   const issue = t.sqlite.prepare(
     `INSERT INTO invoices (status, invoiceNumber, issueDate, issuedAt, vehicleId, customerId, mileageKm,

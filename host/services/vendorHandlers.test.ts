@@ -6,6 +6,8 @@ import { createStockInput } from './stockInputs';
 import type { PagedResult, Vendor, VendorWithStockInputs } from '../../shared/records';
 import type { RequestName } from '../../shared/schemas/requests';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
+import { stockInputSchema } from '../../shared/schemas/fields';
+import { partInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -45,17 +47,17 @@ test.each<[string, RequestName, unknown, string]>([
 test('a vendor is read with a page of its own goods receipts, 10 a page', async () => {
   const vendor = dataOf<Vendor>(await call('createVendor', contact('Glavni')));
   const other = dataOf<Vendor>(await call('createVendor', contact('Drugi')));
-  const partId = createPart(t.connection, {
+  const partId = createPart(t.connection, partInputSchema.parse({
     name: 'Filter', manufacturer: null, partNumber: null, unit: 'kom', defaultWarrantyMonths: null, notes: null,
-  }).id;
+  })).id;
   const receipt = (vendorId: number) =>
-    createStockInput(t.connection, {
+    createStockInput(t.connection, stockInputSchema.parse({
       vendorId,
       inputDate: '2024-02-01',
       vendorInvoiceNumber: null,
       notes: null,
       lines: [{ partId, quantity: '1', unitCost: 500 }],
-    });
+    }));
   for (let i = 0; i < 12; i++) receipt(vendor.id);
   receipt(other.id);
 

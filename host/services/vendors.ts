@@ -7,7 +7,7 @@ import { sqlNowIso } from '../data/sql';
 import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import { foldSearchText, phoneSearchKey } from '../../shared/search';
 import type { z } from 'zod';
-import { vendorInputSchema } from '../../shared/schemas/requests';
+import type { vendorInputSchema } from '../../shared/schemas/requests';
 import type { Vendor } from '../../shared/records';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 import { searchColumns as contactSearchColumns } from './customers';
@@ -58,13 +58,11 @@ function storedFields(input: VendorInput) {
   };
 }
 
-export function createVendor(conn: Connection, input: unknown): Vendor {
-  const valid = vendorInputSchema.parse(input);
+export function createVendor(conn: Connection, valid: VendorInput): Vendor {
   return toVendor(conn.db.insert(vendors).values(storedFields(valid)).returning().get());
 }
 
-export function updateVendor(conn: Connection, id: number, input: unknown): Vendor {
-  const valid = vendorInputSchema.parse(input);
+export function updateVendor(conn: Connection, id: number, valid: VendorInput): Vendor {
   const row = conn.db
     .update(vendors)
     .set({ ...storedFields(valid), updatedAt: sqlNowIso })

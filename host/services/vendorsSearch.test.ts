@@ -2,6 +2,7 @@ import { openTestDatabase, type TestDatabase } from '../data/testing';
 import { clampPage } from '../../shared/schemas/paging';
 import { foldSearchText, phoneSearchKey } from '../../shared/search';
 import { createVendor, searchVendors, toVendor } from './vendors';
+import { vendorInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 beforeAll(async () => {
@@ -9,7 +10,7 @@ beforeAll(async () => {
   const names = ['Autokomerc', 'AUTOKOMERC d.o.o.', 'Đukić trade', 'Djukic Trade', 'Bosch servis', 'Filter_100%', 'a\\b', 'Šarić'];
   const phones = [null, '033 222 111', '+387 61 555-123', '12', 'nema'];
   for (let i = 0; i < 40; i++) {
-    createVendor(t.connection, { name: names[i % names.length], phone: phones[i % phones.length], address: null, email: i % 2 ? 'a@b.ba' : null, notes: null });
+    createVendor(t.connection, vendorInputSchema.parse({ name: names[i % names.length], phone: phones[i % phones.length], address: null, email: i % 2 ? 'a@b.ba' : null, notes: null }));
   }
 });
 afterAll(() => t.cleanup());

@@ -15,6 +15,7 @@ import {
   WORKSHOP_NAME_KEY,
 } from './workshop';
 import { DEFAULT_WORKSHOP_NAME } from '../../shared/texts/services-parties';
+import { vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -34,9 +35,9 @@ let vehicleId = 0;
 let customerId = 0;
 function ensureVehicle() {
   if (vehicleId) return;
-  const owner = createCustomer(t.connection, { name: 'Ana', phone: null, address: null, email: null, notes: null });
+  const owner = createCustomer(t.connection, customerInputSchema.parse({ name: 'Ana', phone: null, address: null, email: null, notes: null }));
   customerId = owner.id;
-  vehicleId = createVehicle(t.connection, {
+  vehicleId = createVehicle(t.connection, vehicleInputSchema.parse({
     vin: 'WVWZZZ1KZAW000001',
     vinNonStandard: false,
     plate: 'A1',
@@ -46,7 +47,7 @@ function ensureVehicle() {
     engine: null,
     notes: null,
     customer: { kind: 'EXISTING', id: owner.id },
-  }).id;
+  })).id;
 }
 beforeEach(() => {
   vehicleId = 0;
