@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { PAGINATION_TEXTS } from '../../texts/components';
 import { ListEmpty } from './list-empty';
+import { PagedList } from './paged-list';
 import { PageHeader } from './page-header';
 import { SearchInput } from './search-input';
 
@@ -44,4 +46,37 @@ test('PageHeader shows the title as the main heading, then the subtitle and the 
 test('PageHeader without subtitle or action draws only the heading', () => {
   const { container } = render(<PageHeader title="Vozila" />);
   expect(container.querySelectorAll('p, button')).toHaveLength(0);
+});
+
+describe('PagedList', () => {
+  const page = (items: string[], total = items.length) => ({ items, total, page: 1, pageSize: 50 });
+  const draw = (search: Parameters<typeof PagedList<string>>[0]['search'], query = '') =>
+    render(
+      <PagedList search={search} query={query} page={1} onPageChange={() => {}} emptyText="Nema dijelova." noMatchText="Nema pogodaka.">
+        {(items) => (
+          <ul aria-label="popis">
+            {items.map((item) => (
+              <li key={item}>{item}</li>
+            ))}
+          </ul>
+        )}
+      </PagedList>,
+    );
+
+  test.each([
+    ['while the first result is coming', { isError: false, error: null, data: undefined }, '', []],
+    ['with a page of items', { isError: false, error: null, data: page(['Filter', 'Svjećica']) }, '', ['Filter', 'Svjećica']],
+    ['with no items and no search', { isError: false, error: null, data: page([]) }, '', ['Nema dijelova.']],
+    ['with no items for a search', { isError: false, error: null, data: page([]) }, 'xy', ['Nema pogodaka.']],
+    ['after a failure', { isError: true, error: { message: 'Baza je zauzeta.' }, data: page(['Filter']) }, '', ['Baza je zauzeta.']],
+  ])('%s', (_name, search, query, texts) => {
+    const { container } = draw(search, query);
+    expect([...container.querySelectorAll('li, p')].map((node) => node.textContent)).toEqual(texts);
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(search.isError ? 'Baza je zauzeta.' : null);
+  });
+
+  test('pages through more items than one page holds', () => {
+    draw({ isError: false, error: null, data: page(['Filter'], 120) });
+    expect(screen.getByRole('button', { name: PAGINATION_TEXTS.next })).toBeEnabled();
+  });
 });
