@@ -1,16 +1,16 @@
 /** One vehicle: its data, its owner, the buttons to edit it and start an invoice, and its service history. */
-import { ArrowLeft, Pencil, Plus } from 'lucide-react';
-import { Link, useNavigate } from 'react-router';
+import { ArrowLeft, Pencil } from 'lucide-react';
+import { Link } from 'react-router';
 import { formatTimestampDate } from '../../shared/numbers';
 import type { VehicleWithCustomer } from '../../shared/records';
-import { useCreateDraft, useVehicle } from '../api/hooks';
-import { notifyError } from '../api/notify';
+import { useVehicle } from '../api/hooks';
 import { routePath } from '../app/routes';
 import { PageHeader, linkClasses } from '../components/lists';
 import { Button, Card, CardContent, CardHeader, CardTitle, DetailList, QueryState } from '../components/ui';
 import { useIdParam } from '../lib/address';
 import { cn } from '../lib/cn';
 import { VEHICLE_TEXTS as T } from '../texts/sales';
+import { NewInvoiceButton } from './new-invoice-button';
 import { ServiceHistory } from './service-history';
 
 export function VehicleDetailPage() {
@@ -23,21 +23,6 @@ export function VehicleDetailPage() {
       </Link>
       <QueryState query={vehicle}>{(data) => <VehicleDetailContent vehicle={data} />}</QueryState>
     </div>
-  );
-}
-
-/** Starts a draft invoice for the vehicle and opens it in the editor. */
-function VehicleInvoiceButton({ vehicleId }: { vehicleId: number }) {
-  const navigate = useNavigate();
-  const create = useCreateDraft({
-    onSuccess: (draft) => void navigate(routePath('invoiceEditRoute', draft.id)),
-    onError: (failure) => notifyError(failure),
-  });
-  return (
-    <Button type="button" disabled={create.isPending} onClick={() => create.mutate({ vehicleId })}>
-      <Plus aria-hidden="true" />
-      {T.newInvoice}
-    </Button>
   );
 }
 
@@ -57,7 +42,7 @@ export function VehicleDetailContent({ vehicle }: { vehicle: VehicleWithCustomer
                 {T.edit}
               </Link>
             </Button>
-            <VehicleInvoiceButton vehicleId={vehicle.id} />
+            <NewInvoiceButton vehicleId={vehicle.id} />
           </>
         }
       />

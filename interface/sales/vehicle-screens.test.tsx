@@ -5,7 +5,7 @@ import { FakeRefusal, installFakeBridge, type FakeBridge } from '../api/testing'
 import { aCustomer, aCustomerItem, aVehicle, aVehicleItem, aVehicleWithCustomer, paged, renderAt } from '../components/choosers/testing';
 import { EMPTY_VALUE, VEHICLE_FORM_TEXTS as F } from '../texts/components';
 import { LOCAL_REFUSALS } from '../texts/frame';
-import { VEHICLE_TEXTS as T } from '../texts/sales';
+import { INVOICE_LIST_TEXTS, VEHICLE_TEXTS as T } from '../texts/sales';
 import { draftInvoice } from './sales-testing';
 import { VehicleDetailPage } from './vehicle-detail';
 import { EditVehiclePage } from './vehicle-edit';
@@ -293,7 +293,7 @@ describe('VehicleDetailPage', () => {
     });
     const user = userEvent.setup();
     const { router } = open();
-    await user.click(await screen.findByRole('button', { name: T.newInvoice }));
+    await user.click(await screen.findByRole('button', { name: INVOICE_LIST_TEXTS.newInvoice }));
     await waitFor(() => expect(bridge.callsOf('createDraft')).toEqual([{ vehicleId: 31 }]));
     if (answers) {
       await waitFor(() => expect(router.state.location.pathname).toBe('/invoices/88/edit'));

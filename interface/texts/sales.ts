@@ -269,7 +269,6 @@ export const VEHICLE_TEXTS = {
   updated: 'Izmjene vozila su sačuvane.',
   back: 'Nazad na vozila',
   edit: 'Uredi',
-  newInvoice: 'Novi račun',
   vehicleCard: 'Podaci o vozilu',
   nonStandardMark: '(nestandardni)',
   makeModel: 'Marka i model',
