@@ -269,6 +269,8 @@ export const VEHICLE_TEXTS = {
   updated: 'Izmjene vozila su sačuvane.',
   back: 'Nazad na vozila',
   edit: 'Uredi',
+  /** The new-invoice button's text, as the detail shows it. */
+  newInvoice: INVOICE_LIST_TEXTS.newInvoice,
   vehicleCard: 'Podaci o vozilu',
   nonStandardMark: '(nestandardni)',
   makeModel: 'Marka i model',
