@@ -28,8 +28,8 @@ export function DiscountField({ name, label, type, error, className }: DiscountF
   const id = discountControlId(name);
   return (
     <div data-slot="discount-field" className={cn('grid gap-1', className)}>
-      <div className="flex gap-2">
-        <NativeSelect aria-label={`${label}${DISCOUNT_TEXTS.typeSuffix}`} className="w-36 shrink-0" {...register(`${name}.type`)}>
+      <div className="flex flex-wrap items-start gap-1.5">
+        <NativeSelect aria-label={`${label}${DISCOUNT_TEXTS.typeSuffix}`} className="w-24 shrink-0" {...register(`${name}.type`)}>
           {Object.entries(TYPE_LABELS).map(([value, text]) => (
             <NativeSelectOption key={value} value={value}>
               {text}
@@ -42,7 +42,7 @@ export function DiscountField({ name, label, type, error, className }: DiscountF
             inputMode="decimal"
             autoComplete="off"
             placeholder={type === 'PERCENT' ? DISCOUNT_TEXTS.percentPlaceholder : DISCOUNT_TEXTS.fixedPlaceholder}
-            className="min-w-20"
+            className="w-24 px-2 text-right"
             {...fieldAria(id, error)}
             {...register(`${name}.value`)}
           />

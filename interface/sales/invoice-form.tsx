@@ -217,11 +217,11 @@ export function InvoiceForm({ invoice, onSave, locked = false }: InvoiceFormProp
               <Table>
                 <TableHeader>
                   <TableRow className="hover:bg-transparent">
-                    <TableHead>{T.itemHeader}</TableHead>
-                    <TableHead>{T.quantityHeader}</TableHead>
-                    <TableHead>{T.priceHeader}</TableHead>
-                    <TableHead>{T.discountHeader}</TableHead>
-                    <TableHead className="text-right">{T.totalHeader}</TableHead>
+                    <TableHead className="px-1.5">{T.itemHeader}</TableHead>
+                    <TableHead className="px-1.5">{T.quantityHeader}</TableHead>
+                    <TableHead className="px-1.5">{T.priceHeader}</TableHead>
+                    <TableHead className="px-1.5">{T.discountHeader}</TableHead>
+                    <TableHead className="px-1.5 text-right">{T.totalHeader}</TableHead>
                     <TableHead>
                       <span className="sr-only">{T.removeWord}</span>
                     </TableHead>
@@ -253,10 +253,12 @@ export function InvoiceForm({ invoice, onSave, locked = false }: InvoiceFormProp
           </CardContent>
           <CardContent
             data-slot="invoice-preview"
-            className="sticky bottom-0 grid gap-4 border-t border-slate-200 bg-white py-3 md:grid-cols-2"
+            className="sticky -bottom-6 z-10 grid items-start gap-x-6 gap-y-3 border-t border-slate-200 bg-white pb-4 pt-3 md:grid-cols-[auto_minmax(0,1fr)]"
           >
             <InvoiceDiscount />
-            <LivePreview />
+            <div className="w-full max-w-md md:justify-self-end">
+              <LivePreview />
+            </div>
           </CardContent>
         </Card>
 

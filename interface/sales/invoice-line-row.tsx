@@ -96,7 +96,7 @@ export function InvoiceLineRow({ index, onRemove }: InvoiceLineRowProps) {
   if (line === undefined) return null;
   return (
     <TableRow data-line={index} className="align-top hover:bg-transparent">
-      <TableCell className="min-w-48 align-top">
+      <TableCell className="min-w-40 px-1.5 align-top">
         {line.lineType === 'PART' ? (
           <PartCell index={index} line={line} error={lineErrors.partId?.message} />
         ) : (
@@ -112,14 +112,14 @@ export function InvoiceLineRow({ index, onRemove }: InvoiceLineRowProps) {
           </div>
         )}
       </TableCell>
-      <TableCell className="align-top">
+      <TableCell className="px-1.5 align-top">
         <div className="grid gap-1">
-          <div className="flex items-center gap-1.5">
+          <div className="flex items-center gap-1">
             <Input
               aria-label={`${T.quantityWord} ${number}`}
               inputMode="decimal"
               autoComplete="off"
-              className="w-20 text-right"
+              className="w-16 px-2 text-right"
               {...fieldAria(ids.quantity, lineErrors.quantity?.message)}
               {...register(`lines.${index}.quantity`)}
             />
@@ -128,27 +128,27 @@ export function InvoiceLineRow({ index, onRemove }: InvoiceLineRowProps) {
           <ErrorText id={ids.quantity} message={lineErrors.quantity?.message} />
         </div>
       </TableCell>
-      <TableCell className="align-top">
+      <TableCell className="px-1.5 align-top">
         <div className="grid gap-1">
           <Input
             aria-label={`${T.priceWord} ${number}`}
             inputMode="decimal"
             autoComplete="off"
-            className="w-24 text-right"
+            className="w-20 px-2 text-right"
             {...fieldAria(ids.unitPrice, lineErrors.unitPrice?.message)}
             {...register(`lines.${index}.unitPrice`)}
           />
           <ErrorText id={ids.unitPrice} message={lineErrors.unitPrice?.message} />
         </div>
       </TableCell>
-      <TableCell className="align-top">
+      <TableCell className="px-1.5 align-top lg:min-w-52">
         <DiscountField name={`lines.${index}.discount`} label={`${T.discountWord} ${number}`} type={line.discount.type} error={discountError} />
       </TableCell>
-      <TableCell className="whitespace-nowrap pt-4 text-right align-top tabular-nums" data-slot="line-total">
+      <TableCell className="whitespace-nowrap px-1.5 pt-4 text-right align-top tabular-nums" data-slot="line-total">
         {preview === null ? EMPTY_VALUE : formatMoney(preview.total)}
       </TableCell>
-      <TableCell className="align-top">
-        <Button type="button" variant="ghost" size="icon" aria-label={`${T.removeWord} ${number}`} onClick={() => onRemove(index)}>
+      <TableCell className="px-0.5 align-top">
+        <Button type="button" variant="ghost" size="icon-sm" className="mt-0.5" aria-label={`${T.removeWord} ${number}`} onClick={() => onRemove(index)}>
           <Trash2 aria-hidden="true" />
         </Button>
       </TableCell>

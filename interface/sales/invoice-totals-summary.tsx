@@ -28,7 +28,7 @@ export function InvoiceTotalsSummary({ totals, invoiceDiscountLabel, className }
   }
   rows.push([TOTALS_TEXTS.total, formatMoney(totals.total)]);
   return (
-    <dl data-slot="invoice-totals" className={cn('grid grid-cols-[1fr_auto] gap-x-6 gap-y-1 text-sm', className)}>
+    <dl data-slot="invoice-totals" className={cn('grid grid-cols-[1fr_auto] gap-x-6 gap-y-0.5 text-sm', className)}>
       {rows.map(([label, amount], index) => {
         const last = index === rows.length - 1;
         return (

@@ -2,7 +2,7 @@
 
 /** The discount control of an invoice line and of the whole invoice. */
 export const DISCOUNT_TEXTS = {
-  none: 'Bez popusta',
+  none: 'Nema',
   percent: '%',
   fixed: 'KM',
   /** After the field's label: the accessible name of the type list. */
