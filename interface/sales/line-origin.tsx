@@ -33,7 +33,7 @@ export function LineOrigin({ line, index, resolveAction }: LineOriginProps) {
           <li key={lot.stockInputLineId}>
             <strong className="font-semibold text-slate-900">{quantityText(lot.qtyMilli, line.unit)}</strong>{' '}
             {`${T.fromLot} ${lot.vendorName}, `}
-            <Link to={routePath('receiptDetailRoute', lot.stockInputId)} className="text-sky-700 underline-offset-4 hover:underline">
+            <Link to={routePath('receiptDetailRoute', lot.stockInputId)} className="text-sky-700 underline underline-offset-2">
               {`${T.receiptLead} ${formatDate(lot.inputDate)}`}
             </Link>
             {lot.vendorInvoiceNumber ? `${T.vendorInvoiceLead}${lot.vendorInvoiceNumber})` : null}
