@@ -16,25 +16,25 @@ import {
   RESTARTING_TEXTS,
   RESTORE_DIALOG_TEXTS,
   RESTORE_KEY_TEXTS,
+  SETTINGS_TABS_TEXTS,
 } from '../interface/texts/settings';
 import { ROOT, build, tempFolder } from './harness';
-import { accessibilityProblems, screenshots, startJourney, type Journey } from './journey';
+import { DEVELOPMENT_SECRETS, accessibilityProblems, screenshots, startJourney, unpackagedRuns, type Journey } from './journey';
 import { customerInputSchema } from '../shared/schemas/requests';
 
-const ENV = { TARVELO_PLAIN_SECRETS: '1', TARVELO_NO_RELAUNCH: '1' };
+const ENV = DEVELOPMENT_SECRETS;
 const FOREIGN_NAME = 'tarvelo-20251115-173000.tvlbak';
 const FOREIGN_CUSTOMER = 'Kupac iz kopije drugog računara';
 
 let base: string;
 let journey: Journey | null = null;
 
-// The development secret store serves only unpackaged runs: the built host runs here without the
-// marker that makes it a packaged one (it then reads the resources and migrations of the checkout).
-const PACKAGED_MARKER = path.join(ROOT, 'dist', 'host', 'packaged');
+let packagedAgain: () => void;
 
 beforeAll(() => {
   build();
-  fs.rmSync(PACKAGED_MARKER);
+  // The development secret store serves only unpackaged runs.
+  packagedAgain = unpackagedRuns();
   base = tempFolder('tarvelo-e2e-backups-');
 });
 afterEach(async () => {
@@ -42,7 +42,7 @@ afterEach(async () => {
   journey = null;
 });
 afterAll(() => {
-  fs.writeFileSync(PACKAGED_MARKER, 'packaged\n');
+  packagedAgain();
   fs.rmSync(base, { recursive: true, force: true });
 });
 
@@ -71,13 +71,12 @@ async function customerNames(run: Journey): Promise<string[]> {
 }
 
 async function expectAccessible(page: Page) {
-  // A notification that is still fading in is drawn in pale colours; check it once it stands.
-  if ((await page.locator('[data-sonner-toast]').count()) > 0) await page.waitForTimeout(600);
   expect(await accessibilityProblems(page)).toEqual([]);
 }
 
 async function openSettings(page: Page) {
   await page.getByRole('navigation').getByRole('link', { name: NAVIGATION_LABELS.settings }).click();
+  await page.getByRole('tab', { name: SETTINGS_TABS_TEXTS.backupTab }).click();
   await page.getByRole('region', { name: BACKUP_KEY_TEXTS.title }).waitFor();
 }
 

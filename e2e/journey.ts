@@ -165,3 +165,39 @@ export async function screenshots(page: Page, name: string): Promise<string[]> {
   await page.setViewportSize({ width: 1280, height: 800 });
   return files;
 }
+
+const PACKAGED_MARKER = path.join(ROOT, 'dist', 'host', 'packaged');
+
+/**
+ * Makes the built host an unpackaged run (it then reads the resources and migrations of the
+ * checkout), which alone may use the development secret store; call after `build()`. Answers the
+ * function that makes it a packaged run again.
+ */
+export function unpackagedRuns(): () => void {
+  fs.rmSync(PACKAGED_MARKER, { force: true });
+  return () => fs.writeFileSync(PACKAGED_MARKER, 'packaged\n');
+}
+
+/** The environment of a journey with the development secret store and without relaunching. */
+export const DEVELOPMENT_SECRETS = { TARVELO_PLAIN_SECRETS: '1', TARVELO_NO_RELAUNCH: '1' } as const;
+
+/**
+ * A stand-in for the system's file dialogs: a `zenity` on the journey's PATH that answers the path
+ * last written with `answer` (or a cancel for an empty answer), with a display named so the host
+ * shows dialogs at all.
+ */
+export function scriptedDialogs(folder: string): { env: Record<string, string>; answer(chosen: string): void } {
+  const bin = path.join(folder, 'dialog-bin');
+  const answerFile = path.join(folder, 'dialog-answer');
+  fs.mkdirSync(bin, { recursive: true });
+  fs.writeFileSync(answerFile, '');
+  fs.writeFileSync(
+    path.join(bin, 'zenity'),
+    `#!/bin/sh\nchosen=$(cat ${JSON.stringify(answerFile)})\n[ -z "$chosen" ] && exit 1\nprintf '%s\\n' "$chosen"\n`,
+    { mode: 0o700 },
+  );
+  return {
+    env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, DISPLAY: ':99' },
+    answer: (chosen) => fs.writeFileSync(answerFile, chosen),
+  };
+}

@@ -44,8 +44,16 @@ function keepFromDialogs(event: PointerEvent) {
   event.stopPropagation();
 }
 
-/** The success text of the notification library is too pale on its background; a darker green reads. */
-const READABLE_COLOURS = { '--success-text': 'hsl(140, 100%, 22%)' } as CSSProperties;
+/**
+ * The notification library's text colours are too pale on their backgrounds (below a contrast of
+ * 4.5:1); darker shades of the same hues read.
+ */
+const READABLE_COLOURS = {
+  '--success-text': 'hsl(140, 100%, 22%)',
+  '--error-text': 'hsl(360, 100%, 36%)',
+  '--info-text': 'hsl(210, 92%, 33%)',
+  '--warning-text': 'hsl(31, 92%, 26%)',
+} as CSSProperties;
 
 /** The notification area, at the bottom right of the window. */
 export function Notifications() {
