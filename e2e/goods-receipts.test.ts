@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { formatMoney, quantityProblem } from '../shared/numbers';
-import { PART_CHOOSER_TEXTS, PART_FORM_TEXTS, VENDOR_DIALOG_TEXTS, VENDOR_FIELD_TEXTS } from '../interface/texts/components';
+import {
+  PAGINATION_TEXTS,
+  PART_CHOOSER_TEXTS,
+  PART_FORM_TEXTS,
+  VENDOR_DIALOG_TEXTS,
+  VENDOR_FIELD_TEXTS,
+} from '../interface/texts/components';
 import { NAVIGATION_LABELS } from '../interface/texts/frame';
 import { RECEIPT_FORM_TEXTS, RECEIPT_TEXTS, VENDOR_DETAIL_TEXTS, VENDOR_LIST_TEXTS } from '../interface/texts/inventory';
 import { build } from './harness';
@@ -194,14 +200,63 @@ test('a vendor, a goods receipt with a part created on the spot, and the receipt
   await page.getByRole('textbox', { name: RECEIPT_FORM_TEXTS.unitCostLabel(1) }).fill('11');
   await page.getByRole('button', { name: RECEIPT_TEXTS.save }).click();
   await page.getByRole('heading', { level: 1, name: new RegExp(`^${RECEIPT_TEXTS.detailTitleLead} `) }).waitFor();
-  const stored = await invoke<{ inputDate: string; totalCost: number }>('getStockInput', { id: before.items[0]!.id });
+  const stored = await invoke<{ inputDate: string; totalCost: number; vendorId: number }>('getStockInput', { id: before.items[0]!.id });
   expect(stored.inputDate).toBe(before.items[0]!.inputDate);
   expect(stored.totalCost).toBe(5500);
 
-  // The vendor's page lists the receipt.
+  // The vendor's page lists the receipt, among more than one page of them.
+  const vendorId = stored.vendorId;
+  const many = await seedReceipts(vendorId, parts.items[0]!.id);
   await page.getByRole('link', { name: VENDOR }).click();
   await page.getByRole('heading', { level: 1, name: VENDOR }).waitFor();
+  await page.getByRole('button', { name: PAGINATION_TEXTS.next }).click();
   await page.getByRole('cell', { name: 'F-2025-0118' }).waitFor();
   await expectAccessible(page);
   await screenshots(page, 'vendor-detail');
+
+  // A receipt of many lines with long part names.
+  await page.goto(receiptAddress.replace(/#.*$/, `#/inventory/receipts/${many}`));
+  await page.getByRole('link', { name: /Amortizer prednji/ }).first().waitFor();
+  await expectAccessible(page);
+  await screenshots(page, 'receipt-detail-many');
+  await page.getByRole('link', { name: RECEIPT_TEXTS.edit }).click();
+  await page.getByRole('heading', { level: 1, name: RECEIPT_TEXTS.editTitle }).waitFor();
+  await expectAccessible(page);
+  await screenshots(page, 'receipt-edit-many');
 });
+
+/** Eleven more receipts of the vendor, the last of fifteen lines; answers the last one's id. */
+async function seedReceipts(vendorId: number, partId: number): Promise<number> {
+  const partIds = [partId];
+  const units = ['kom', 'kom', 'l', 'set', 'kg'];
+  for (const [n, unit] of [[1, 'kom'], [2, 'l'], [3, 'set'], [4, 'kg']] as const) {
+    const part = await invoke<{ id: number }>('createPart', {
+      name: `Amortizer prednji lijevi, plinski, pojačani za teške uvjete vožnje – izvedba ${n}`,
+      manufacturer: 'Sachs',
+      partNumber: `313 48${n} 000${n}`,
+      unit,
+      defaultWarrantyMonths: 12,
+      defaultSellPrice: '120',
+      notes: null,
+    });
+    partIds.push(part.id);
+  }
+  let last = 0;
+  for (let n = 1; n <= 11; n++) {
+    const lines = Array.from({ length: n === 11 ? 15 : 1 + (n % 3) }, (_, index) => ({
+      partId: partIds[(index + 1) % partIds.length]!,
+      quantity: ['l', 'kg'].includes(units[(index + 1) % partIds.length]!) ? '12,5' : String(index + 4),
+      unitCost: `${100 + index * 37},${String(index * 7).padStart(2, '0').slice(0, 2)}`,
+      warrantyMonths: index % 4 === 0 ? null : 24,
+    }));
+    const receipt = await invoke<{ id: number }>('createStockInput', {
+      vendorId,
+      inputDate: `2025-0${1 + (n % 9)}-1${n % 10}`,
+      vendorInvoiceNumber: n % 4 === 0 ? null : `UF-2025-${1000 + n}`,
+      notes: n === 11 ? 'Isporuka u dva dijela; drugi dio stiže kombijem sljedeće sedmice, zajedno s povratnicom.' : null,
+      lines,
+    });
+    last = receipt.id;
+  }
+  return last;
+}

@@ -52,7 +52,7 @@ export function ReceiptDetailPage() {
   const id = useIdParam();
   const receipt = useStockInput(id);
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <Link to={routePath('receiptListRoute')} className={`inline-flex w-fit items-center gap-2 text-sm ${LINK}`}>
         <ArrowLeft aria-hidden="true" className="size-4" />
         {RECEIPT_TEXTS.back}
@@ -76,7 +76,7 @@ export function ReceiptDetailContent({ receipt }: { receipt: StockInput }) {
   const used = receipt.lines.some((line) => line.locked);
 
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <PageHeader
         title={`${RECEIPT_TEXTS.detailTitleLead} ${formatDate(receipt.inputDate)}`}
         subtitle={receipt.vendorName}

@@ -12,7 +12,7 @@ import { ReceiptForm, toFormValues } from './receipt-form';
 export function EditReceiptPage() {
   const receipt = useStockInput(useIdParam());
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <PageHeader title={RECEIPT_TEXTS.editTitle} />
       <QueryState query={receipt}>{(data) => <EditReceiptForm receipt={data} />}</QueryState>
     </div>

@@ -208,12 +208,12 @@ export function ReceiptForm({ defaultValues, submitLabel, cancelTo, dateLocked =
   const onlyLine = lines.fields.length <= 1;
 
   return (
-    <form noValidate onSubmit={handleSubmit} data-slot="receipt-form" className="grid gap-6">
+    <form noValidate onSubmit={handleSubmit} data-slot="receipt-form" className="grid grid-cols-1 gap-6">
       <Card>
         <CardHeader>
           <CardTitle>{T.headerTitle}</CardTitle>
         </CardHeader>
-        <CardContent className="grid gap-4 md:grid-cols-2">
+        <CardContent className="grid items-start gap-4 md:grid-cols-2">
           <FormField id={VENDOR_ID} label={T.vendor} error={vendorError}>
             <VendorField
               id={VENDOR_ID}
@@ -254,7 +254,7 @@ export function ReceiptForm({ defaultValues, submitLabel, cancelTo, dateLocked =
             </p>
           ) : null}
           <div className="overflow-x-auto">
-            <div data-slot="receipt-lines" className="grid min-w-[52rem] grid-cols-[minmax(14rem,2.2fr)_minmax(8rem,1fr)_minmax(8rem,1fr)_minmax(6rem,0.7fr)_minmax(7rem,1fr)_2.5rem] items-start gap-x-3 gap-y-3">
+            <div data-slot="receipt-lines" className="grid min-w-[36.75rem] grid-cols-[minmax(10rem,2.4fr)_minmax(6rem,1fr)_minmax(5.5rem,1fr)_minmax(4.5rem,0.6fr)_minmax(6rem,1fr)_2.25rem] items-start gap-x-2 gap-y-3">
               <div className="contents text-sm font-medium text-slate-600">
                 <span>{T.part}</span>
                 <span>{T.quantity}</span>
@@ -357,7 +357,7 @@ function ReceiptLineRow({ form, index, errors, onlyLine, onRemove }: LineRowProp
         ) : null}
       </div>
       <div className="grid gap-1">
-        <div className="flex items-center gap-2">
+        <div className="flex items-center gap-1.5">
           <Input
             inputMode="decimal"
             autoComplete="off"
@@ -365,7 +365,7 @@ function ReceiptLineRow({ form, index, errors, onlyLine, onRemove }: LineRowProp
             {...register(`lines.${index}.quantity`)}
             {...fieldAria(quantityId, quantityError)}
           />
-          <span className="w-7 shrink-0 text-sm text-slate-500">{unit ?? ''}</span>
+          <span className="w-6 shrink-0 text-sm text-slate-500">{unit ?? ''}</span>
         </div>
         <FieldError id={quantityId} error={quantityError} />
       </div>
@@ -390,7 +390,7 @@ function ReceiptLineRow({ form, index, errors, onlyLine, onRemove }: LineRowProp
         />
         <FieldError id={warrantyId} error={warrantyError} />
       </div>
-      <p data-slot="line-amount" className="flex h-9 items-center justify-end text-sm tabular-nums text-slate-900">
+      <p data-slot="line-amount" className="flex h-9 items-center justify-end whitespace-nowrap text-sm tabular-nums text-slate-900">
         {moneyOrDash(previewAmount(line))}
       </p>
       <div className="flex h-9 items-center justify-center">

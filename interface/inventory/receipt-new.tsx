@@ -16,7 +16,7 @@ export function NewReceiptPage() {
   const ready = vendorId === 0 || !vendor.isLoading;
   const preset = vendorId > 0 && vendor.data ? { id: vendor.data.id, name: vendor.data.name } : null;
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <PageHeader title={RECEIPT_TEXTS.newTitle} />
       {ready ? <NewReceiptForm vendor={preset} /> : null}
     </div>

@@ -34,7 +34,7 @@ export function VendorDetailPage() {
   const [page, setPage] = usePageParam();
   const vendor = useVendor(id, page);
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <Link to={routePath('vendorListRoute')} className={`inline-flex w-fit items-center gap-2 text-sm ${LINK_CLASSES}`}>
         <ArrowLeft aria-hidden="true" className="size-4" />
         {T.back}
@@ -56,7 +56,7 @@ export function VendorDetailContent({ vendor, onPageChange }: VendorDetailConten
   const newReceipt = `${routePath('receiptNewRoute')}?${new URLSearchParams({ [FOR_VENDOR_PARAM]: String(vendor.id) }).toString()}`;
 
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <PageHeader
         title={vendor.name}
         action={

@@ -21,7 +21,7 @@ export function VendorsPage() {
   const result = vendors.data;
 
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <PageHeader
         title={T.title}
         subtitle={T.subtitle}
@@ -53,7 +53,7 @@ export function VendorsPage() {
             <TableBody>
               {result.items.map((vendor) => (
                 <TableRow key={vendor.id} onClick={() => void navigate(routePath('vendorDetailRoute', vendor.id))}>
-                  <TableCell className="min-w-48 font-medium">
+                  <TableCell className="min-w-40 font-medium">
                     <Link
                       to={routePath('vendorDetailRoute', vendor.id)}
                       onClick={(event) => event.stopPropagation()}
@@ -63,8 +63,8 @@ export function VendorsPage() {
                     </Link>
                   </TableCell>
                   <TableCell className="whitespace-nowrap">{vendor.phone ?? EMPTY_VALUE}</TableCell>
-                  <TableCell className="min-w-48">{vendor.address ?? EMPTY_VALUE}</TableCell>
-                  <TableCell className="break-all">{vendor.email ?? EMPTY_VALUE}</TableCell>
+                  <TableCell className="min-w-40">{vendor.address ?? EMPTY_VALUE}</TableCell>
+                  <TableCell className="whitespace-nowrap">{vendor.email ?? EMPTY_VALUE}</TableCell>
                 </TableRow>
               ))}
             </TableBody>
