@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { vinExistsMessage } from '../shared/texts/services-parties';
-import { CONTACT_TEXTS, PDF_TEXTS, VEHICLE_FORM_TEXTS as FORM } from '../interface/texts/components';
+import { CONTACT_TEXTS, PDF_TEXTS, PICKER_TEXTS, VEHICLE_CHOOSER_TEXTS, VEHICLE_FORM_TEXTS as FORM } from '../interface/texts/components';
 import { FRAME_TEXTS, NAVIGATION_LABELS } from '../interface/texts/frame';
-import { CUSTOMER_TEXTS, SERVICE_HISTORY_TEXTS, VEHICLE_TEXTS } from '../interface/texts/sales';
+import { CUSTOMER_TEXTS, INVOICE_LIST_TEXTS, SERVICE_HISTORY_TEXTS, VEHICLE_TEXTS } from '../interface/texts/sales';
 import { build, tempFolder } from './harness';
 import { SCREENSHOT_DIR, accessibilityProblems, screenshots, startJourney, type Journey } from './journey';
 
@@ -186,4 +186,35 @@ test('a customer, the vehicle, a taken VIN, the vehicle found by its plate and i
   await page.getByRole('button', { name: PDF_TEXTS.save }).click();
   await page.getByText(PDF_TEXTS.saved(target)).waitFor();
   expect(fs.readFileSync(target).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+});
+
+test('the vehicle chooser of a new invoice finds the vehicle, and its form takes over a vehicle found by its VIN', async () => {
+  const { page } = journey;
+  const navigation = page.getByRole('navigation', { name: FRAME_TEXTS.navigationLabel });
+  await navigation.getByRole('link', { name: NAVIGATION_LABELS.invoices }).click();
+  await page.getByRole('heading', { level: 1, name: INVOICE_LIST_TEXTS.title }).waitFor();
+  await page.getByRole('button', { name: INVOICE_LIST_TEXTS.newInvoice }).click();
+  const picker = page.getByRole('dialog', { name: VEHICLE_CHOOSER_TEXTS.title });
+  // A blank search lists the first page of all 56 vehicles and asks for a narrower one.
+  await picker.getByText(PICKER_TEXTS.narrower).waitFor();
+  const results = picker.getByRole('list', { name: `${VEHICLE_CHOOSER_TEXTS.title}${PICKER_TEXTS.resultsSuffix}` });
+  expect(await results.getByRole('button').count()).toBe(50);
+  await picker.getByRole('searchbox', { name: VEHICLE_CHOOSER_TEXTS.searchLabel }).fill('hercegovina 01');
+  await picker.getByText(PICKER_TEXTS.narrower).waitFor({ state: 'detached' });
+  expect(await results.getByRole('button').count()).toBe(1);
+  await results.getByRole('button', { name: /E01-J-501/ }).waitFor();
+  await checkScreen(page, 'vehicle-picker');
+
+  await picker.getByRole('button', { name: VEHICLE_CHOOSER_TEXTS.create }).click();
+  const form = page.getByRole('dialog', { name: FORM.dialogTitle });
+  const vin = form.getByLabel(FORM.vin);
+  await expect.poll(() => vin.evaluate((field) => field === document.activeElement)).toBe(true);
+  await vin.pressSequentially(VIN.toLowerCase());
+  await form.getByLabel(FORM.plate).focus();
+  const notice = form.getByRole('status');
+  await notice.getByRole('button', { name: 'A12 K 345 (Volkswagen Golf Variant 1.6 TDI Comfortline)' }).waitFor();
+  await checkScreen(page, 'vehicle-dialog');
+  await notice.getByRole('button').click();
+  await page.waitForURL(/#\/invoices\/\d+\/edit$/);
+  expect(await page.getByRole('dialog').count()).toBe(0);
 });
