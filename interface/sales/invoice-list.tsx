@@ -77,13 +77,13 @@ export function PaidBadge({ status, paid }: { status: InvoiceStatus; paid: boole
 }
 
 const ROW_LOOK: Readonly<Record<InvoiceStatus, string>> = {
-  DRAFT: 'bg-slate-50/70 italic',
+  DRAFT: 'bg-slate-50/70',
   ISSUED: '',
   CANCELLED: 'text-slate-500',
 };
 
 const NUMBER_LOOK: Readonly<Record<InvoiceStatus, string>> = {
-  DRAFT: 'text-slate-600',
+  DRAFT: 'italic text-slate-700',
   ISSUED: '',
   CANCELLED: 'line-through decoration-slate-400',
 };
@@ -115,7 +115,7 @@ function InvoiceTable({ items }: { items: readonly InvoiceListItem[] }) {
               </TableCell>
               <TableCell className="whitespace-nowrap tabular-nums">{invoiceDate(invoice)}</TableCell>
               <TableCell className="min-w-36">
-                <p className="font-medium not-italic text-slate-900">{invoice.plate}</p>
+                <p className="font-medium text-slate-900">{invoice.plate}</p>
                 <p className="text-xs text-slate-500">{`${invoice.make} ${invoice.model}`}</p>
               </TableCell>
               <TableCell className="min-w-44">{invoice.customerName}</TableCell>
