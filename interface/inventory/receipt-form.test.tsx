@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { todayIso } from '../../shared/dates';
+import { FIELD_MESSAGES } from '../../shared/texts/schemas';
 import { formatMoney, quantityProblem } from '../../shared/numbers';
 import type { Part } from '../../shared/records';
 import type { StockInputValues } from '../api/hooks';
@@ -306,6 +307,17 @@ describe('ReceiptForm', () => {
     await waitFor(() => expect(control()).toHaveAttribute('aria-invalid', 'true'));
     expect(sent).toEqual([]);
   });
+
+  test('more lines than a receipt may hold are refused above the lines, and nothing is sent', async () => {
+    const u = user();
+    const line = toFormValues(receiptRecord()).lines[0]!;
+    show({ ...NEW, lines: Array.from({ length: 201 }, () => ({ ...line, id: undefined })) });
+    await submit(u);
+    const alert = await screen.findByText(FIELD_MESSAGES.tooManyLines);
+    expect(alert).toHaveAttribute('role', 'alert');
+    expect(alert.closest('[data-slot="receipt-lines"]')).toBeNull();
+    expect(sent).toEqual([]);
+  }, 30000);
 
   test('the date cannot be later than today and shows its hint', () => {
     show();
