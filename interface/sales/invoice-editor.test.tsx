@@ -8,7 +8,8 @@ import { FakeRefusal, deferred, installFakeBridge, type FakeBridge } from '../ap
 import { EMPTY_VALUE, PART_CHOOSER_TEXTS, VEHICLE_CHOOSER_TEXTS } from '../texts/components';
 import { ISSUE_DIALOG_TEXTS, INVOICE_EDITOR_TEXTS as T, MILEAGE_TEXTS, PREVIEW_TEXTS, TOTALS_TEXTS } from '../texts/sales';
 import { InvoiceEditorPage } from './invoice-editor';
-import { catalogPart, draftInvoice, laborLine, partLine, renderRouted } from './sales-testing';
+import { aPart, paged, renderAt } from '../components/choosers/testing';
+import { draftInvoice, laborLine, partLine } from './sales-testing';
 
 vi.mock('../api/notify', () => ({ notifyError: vi.fn(), notifySuccess: vi.fn(), notifyInfo: vi.fn() }));
 
@@ -32,7 +33,7 @@ function setUp(invoice: Invoice) {
 }
 
 function renderEditor(address = '/invoices/7/edit') {
-  return renderRouted(<InvoiceEditorPage />, '/invoices/:id/edit', address);
+  return renderAt(<InvoiceEditorPage />, address, '/invoices/:id/edit');
 }
 
 async function shown() {
@@ -335,6 +336,7 @@ describe('saving and the issue checks', () => {
 });
 
 describe('choosers', () => {
+  const SENSOR = { id: 21, name: 'Pločice kočnica prednje', partNumber: '0 986 494 123', unit: 'set' } as const;
   const vehicle: VehicleListItem = {
     id: 9,
     vin: 'VF1RFB00X12345678',
@@ -353,7 +355,7 @@ describe('choosers', () => {
   ])('choosing %s makes its owner the customer and empties the mileage and its error', async (_name, picked) => {
     const user = userEvent.setup();
     setUp(draftInvoice({ lines: [laborLine()] }));
-    bridge.handle('searchVehicles', () => ({ items: [picked], total: 1, page: 1, pageSize: 50 }));
+    bridge.handle('searchVehicles', () => paged([picked]));
     bridge.handle('lastRecordedMileage', (input) =>
       (input as { id: number }).id === picked.id ? { km: 88000, invoiceNumber: '2025-000044', issueDate: '2025-06-01' } : null,
     );
@@ -374,12 +376,12 @@ describe('choosers', () => {
   });
 
   test.each([
-    ['with a default sell price it replaces the typed price', catalogPart({ defaultSellPrice: 8990 }), '89,90'],
-    ['without one the typed price stays', catalogPart({ defaultSellPrice: null }), '12,00'],
+    ['with a default sell price it replaces the typed price', aPart({ ...SENSOR, defaultSellPrice: 8990 }), '89,90'],
+    ['without one the typed price stays', aPart({ ...SENSOR, defaultSellPrice: null }), '12,00'],
   ])('choosing a part %s', async (_name, part: Part, price) => {
     const user = userEvent.setup();
     setUp(draftInvoice({ mileageKm: 1 }));
-    bridge.handle('searchParts', () => ({ items: [part], total: 1, page: 1, pageSize: 50 }));
+    bridge.handle('searchParts', () => paged([part]));
     bridge.handle('partAvailability', () => ({ availableMilli: 0, onHandMilli: 0 }));
     renderEditor();
     await shown();

@@ -7,7 +7,8 @@ import { notifyError, notifySuccess } from '../api/notify';
 import { invoiceDetailKey } from '../api/keys';
 import { ISSUE_DIALOG_TEXTS as T } from '../texts/sales';
 import { IssueInvoiceDialog } from './issue-invoice-dialog';
-import { draftInvoice, laborLine, partLine, renderRouted } from './sales-testing';
+import { renderAt } from '../components/choosers/testing';
+import { draftInvoice, laborLine, partLine } from './sales-testing';
 
 vi.mock('../api/notify', () => ({ notifyError: vi.fn(), notifySuccess: vi.fn() }));
 
@@ -37,7 +38,7 @@ function Caller({ invoice, onIssuing }: { invoice: Invoice; onIssuing?: (issuing
 }
 
 function renderDialog(invoice: Invoice, onIssuing?: (issuing: boolean) => void) {
-  return renderRouted(<Caller invoice={invoice} onIssuing={onIssuing} />, '/invoices/:id/edit', `/invoices/${invoice.id}/edit`);
+  return renderAt(<Caller invoice={invoice} onIssuing={onIssuing} />, `/invoices/${invoice.id}/edit`, '/invoices/:id/edit');
 }
 
 const dialog = () => screen.getByRole('alertdialog', { name: T.title });

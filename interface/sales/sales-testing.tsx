@@ -1,10 +1,5 @@
-/** Test helpers of the invoice screens: records as the host returns them and a routed render. Only tests import this. */
-import type { ReactNode } from 'react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { Invoice, InvoiceLine, Part } from '../../shared/records';
-import { testQueryClient } from '../api/testing';
+/** Test helpers of the invoice screens: invoices and lines as the host returns them. Only tests import this. */
+import type { Invoice, InvoiceLine } from '../../shared/records';
 
 const STAMP = '2026-03-02T08:15:00.000Z';
 
@@ -79,41 +74,4 @@ export function laborLine(overrides: Partial<InvoiceLine> = {}): InvoiceLine {
     shortMilli: null,
     ...overrides,
   };
-}
-
-export function catalogPart(overrides: Partial<Part> = {}): Part {
-  return {
-    id: 21,
-    name: 'Pločice kočnica prednje',
-    manufacturer: 'Bosch',
-    partNumber: '0 986 494 123',
-    unit: 'set',
-    defaultWarrantyMonths: 12,
-    defaultSellPrice: 8990,
-    notes: null,
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    ...overrides,
-  };
-}
-
-/**
- * Renders `element` at `path` (a route pattern) entered as `address`, beside a catch-all route that
- * shows the address it was opened with, so that a test sees where the screen navigated.
- */
-export function renderRouted(element: ReactNode, path: string, address: string) {
-  const { client } = testQueryClient();
-  const router = createMemoryRouter(
-    [
-      { path, element },
-      { path: '*', element: <p data-testid="elsewhere">elsewhere</p> },
-    ],
-    { initialEntries: [address] },
-  );
-  const view = render(
-    <QueryClientProvider client={client}>
-      <RouterProvider router={router} />
-    </QueryClientProvider>,
-  );
-  return { client, router, view };
 }
