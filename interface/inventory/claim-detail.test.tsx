@@ -8,6 +8,7 @@ import { CLAIM_STATUSES, NEXT_STATUSES } from '../../shared/vocabularies';
 import { notifyError, notifySuccess } from '../api/notify';
 import type { FakeBridge } from '../api/testing';
 import { FakeRefusal, deferred, installFakeBridge, testQueryClient } from '../api/testing';
+import { CLAIM_SEARCH_KEY, STOCK_INPUT_SEARCH_KEY, STOCK_OVERVIEW_KEY, invoiceDetailKey } from '../api/keys';
 import { routePath } from '../app/routes';
 import { CLAIM_STATUS_LABELS } from '../components/badges';
 import { EMPTY_VALUE } from '../texts/components';
@@ -216,6 +217,28 @@ describe('status dialog', () => {
       note: 'Stigla kurirom',
       replacement: { quantity: 1250, warrantyMonths: sent },
     });
+  });
+
+  test('a booked replacement leaves no stale stock, receipt or invoice behind', async () => {
+    const { client } = renderClaim(approved());
+    const shown = {
+      stock: [...STOCK_OVERVIEW_KEY, '', 1],
+      receipts: [...STOCK_INPUT_SEARCH_KEY, '', 1],
+      invoice: invoiceDetailKey(40),
+      claims: [...CLAIM_SEARCH_KEY, 'UNCLOSED', '', 1],
+    };
+    for (const key of Object.values(shown)) client.setQueryData(key, { seeded: true });
+    bridge.handle('changeClaimStatus', () => claimRecord({ status: 'REPLACEMENT_RECEIVED', nextStatuses: ['CLOSED'], replacement: { stockInputId: 60, inputDate: todayIso() } }));
+    const user = userEvent.setup();
+    await heading(approved());
+    await waitFor(() => expect(actionButton('REPLACEMENT_RECEIVED')).toBeEnabled());
+    await user.click(actionButton('REPLACEMENT_RECEIVED'));
+    await user.click(screen.getByRole('button', { name: CLAIM_STATUS_TEXTS.submit }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const stale = Object.entries(shown).filter(([, key]) => client.getQueryState(key)?.isInvalidated).map(([name]) => name);
+    expect(stale.sort()).toEqual(Object.keys(shown).sort());
+    // The part shown on this screen is fetched again at once.
+    expect(bridge.callsOf('getPart')).toHaveLength(2);
   });
 
   test.each<[string, string, string, string]>([
