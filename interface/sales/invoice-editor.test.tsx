@@ -310,7 +310,7 @@ describe('saving and the issue checks', () => {
     expect(saveButton()).toBeEnabled();
   });
 
-  test('two hundred lines are accepted; with a two hundred and first nothing is sent', async () => {
+  test('two hundred lines are accepted', async () => {
     const user = userEvent.setup();
     const lines = Array.from({ length: 200 }, (_, i) => laborLine({ description: `Rad ${i + 1}` }));
     setUp(draftInvoice({ lines }));
@@ -332,6 +332,11 @@ describe('saving and the issue checks', () => {
     await user.click(saveButton());
     expect(await screen.findByText(FIELD_MESSAGES.tooManyLines)).toBeInTheDocument();
     expect(bridge.callsOf('updateDraft')).toEqual([]);
+    // Removing a line takes the refusal away, and the two hundred lines left are saved.
+    await user.click(screen.getByRole('button', { name: `${T.removeWord} 201` }));
+    expect(screen.queryByText(FIELD_MESSAGES.tooManyLines)).toBeNull();
+    await user.click(saveButton());
+    await waitFor(() => expect(bridge.callsOf('updateDraft')).toHaveLength(1));
   }, 30_000);
 });
 

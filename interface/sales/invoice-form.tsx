@@ -123,6 +123,12 @@ export function InvoiceForm({ invoice, onSave, locked = false }: InvoiceFormProp
     clearErrors('mileageKm');
   };
 
+  const removeLine = (index: number) => {
+    // An error about the lines as a whole is judged again at the next submission.
+    clearErrors(LINES_ERROR);
+    lines.remove(index);
+  };
+
   const submitValid = async (values: DraftValues, mode: SaveMode) => {
     if (mode === 'saveAndIssue') {
       let stopped = false;
@@ -229,7 +235,7 @@ export function InvoiceForm({ invoice, onSave, locked = false }: InvoiceFormProp
                 </TableHeader>
                 <TableBody>
                   {lines.fields.map((field, index) => (
-                    <InvoiceLineRow key={field.id} index={index} onRemove={lines.remove} />
+                    <InvoiceLineRow key={field.id} index={index} onRemove={removeLine} />
                   ))}
                 </TableBody>
               </Table>
