@@ -78,7 +78,7 @@ describe('CustomersPage', () => {
   });
 
   test('the search text is kept in the address and a new text returns to the first page', async () => {
-    bridge.handle('searchCustomers', () => paged([aCustomerItem()], 120));
+    bridge.handle('searchCustomers', (input) => paged([aCustomerItem()], 120, 50, (input as { page: number }).page));
     const user = userEvent.setup();
     const { router } = renderAt(<CustomersPage />, '/customers?pageNo=2');
     await screen.findByText(`${PAGINATION_TEXTS.page} 2 ${PAGINATION_TEXTS.of} 3`);
@@ -86,6 +86,13 @@ describe('CustomersPage', () => {
     expect(new URLSearchParams(router.state.location.search).get('q')).toBe('061');
     expect(new URLSearchParams(router.state.location.search).get('pageNo')).toBeNull();
     await waitFor(() => expect(bridge.callsOf('searchCustomers')).toContainEqual({ query: '061', page: 1 }));
+  });
+
+  test('an address page beyond the last shows the last page, as the host answers it', async () => {
+    bridge.handle('searchCustomers', () => paged([aCustomerItem()], 120, 50, 3));
+    renderAt(<CustomersPage />, '/customers?pageNo=9');
+    expect(await screen.findByText(`${PAGINATION_TEXTS.page} 3 ${PAGINATION_TEXTS.of} 3`)).toBeInTheDocument();
+    expect(bridge.callsOf('searchCustomers')).toEqual([{ query: '', page: 9 }]);
   });
 
   test('a new customer is created from the dialog and its detail opens', async () => {

@@ -80,3 +80,23 @@ describe('PagedList', () => {
     expect(screen.getByRole('button', { name: PAGINATION_TEXTS.next })).toBeEnabled();
   });
 });
+
+test('PagedList pages from the page the host answered, also when the address asked for one beyond the last', async () => {
+  const onPageChange = vi.fn();
+  render(
+    <PagedList
+      search={{ isError: false, error: null, data: { items: ['Filter'], total: 120, page: 3, pageSize: 50 } }}
+      query=""
+      page={9}
+      onPageChange={onPageChange}
+      emptyText="Nema dijelova."
+      noMatchText="Nema pogodaka."
+    >
+      {(items) => <p>{items.join()}</p>}
+    </PagedList>,
+  );
+  expect(screen.getByText(`${PAGINATION_TEXTS.page} 3 ${PAGINATION_TEXTS.of} 3`)).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: PAGINATION_TEXTS.next })).toBeDisabled();
+  await userEvent.click(screen.getByRole('button', { name: PAGINATION_TEXTS.previous }));
+  expect(onPageChange).toHaveBeenCalledWith(2);
+});

@@ -15,7 +15,10 @@ export type PagedListProps<T> = {
   search: PagedQuery<T>;
   /** The search text as typed. */
   query: string;
-  /** The shown page and its setter (the address's page). */
+  /**
+   * The address's page and its setter. The pager shows the page the host answered, which is the
+   * last page when the address asks for one beyond it.
+   */
   page: number;
   onPageChange: (page: number) => void;
   emptyText: string;
@@ -32,7 +35,6 @@ export type PagedListProps<T> = {
 export function PagedList<T>({
   search,
   query,
-  page,
   onPageChange,
   emptyText,
   noMatchText,
@@ -52,7 +54,7 @@ export function PagedList<T>({
     <div data-slot="paged-list" className={cn('grid gap-2', className)}>
       {children(data.items)}
       <ListEmpty count={data.items.length} query={query} emptyText={emptyText} noMatchText={noMatchText} />
-      <Pagination page={page} pageSize={data.pageSize} total={data.total} onPageChange={onPageChange} />
+      <Pagination page={data.page} pageSize={data.pageSize} total={data.total} onPageChange={onPageChange} />
     </div>
   );
 }
