@@ -65,6 +65,8 @@ async function noProblems(page: Page) {
 async function openVehicle(page: Page, plate: string) {
   await page.getByRole('navigation').getByRole('link', { name: NAVIGATION_LABELS.vehicles }).click();
   await page.getByRole('searchbox', { name: VEHICLE_TEXTS.searchLabel }).fill(plate);
+  await page.getByRole('link', { name: plate }).waitFor();
+  await noProblems(page);
   await page.getByRole('link', { name: plate }).click();
   await page.getByRole('heading', { name: plate }).waitFor();
 }
@@ -96,6 +98,8 @@ test('an invoice is written from a vehicle, its previewed totals saved as shown,
   await page.getByRole('button', { name: `${T.partWord} 2: ${PART_CHOOSER_TEXTS.placeholder}` }).click();
   const picker = page.getByRole('dialog', { name: PART_CHOOSER_TEXTS.title });
   await picker.getByRole('searchbox', { name: PART_CHOOSER_TEXTS.searchLabel }).pressSequentially('senzor');
+  await picker.getByRole('button', { name: new RegExp(sensor.name) }).waitFor();
+  await noProblems(page);
   await picker.getByRole('button', { name: new RegExp(sensor.name) }).click();
   await page.getByRole('button', { name: `${T.partWord} 2: ${sensor.name} Bosch · 0 265 007 885` }).waitFor();
   expect(await page.getByRole('textbox', { name: `${T.priceWord} 2` }).inputValue()).toBe('120,00');
