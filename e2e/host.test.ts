@@ -69,6 +69,8 @@ test.each([
   ['a plain link to a file', `(() => { const a = document.createElement('a'); a.href = 'file:///etc/passwd'; document.body.appendChild(a); a.click(); return true; })()`],
 ])('%s is cancelled and the page keeps what it holds', async (_label, navigate) => {
   const run = await start(`kept-${_label.replace(/\W+/g, '-')}`);
+  // The page first settles on its start screen, which changes the address.
+  await vi.waitFor(async () => expect(await run.evaluate('location.hash')).not.toBe(''), { timeout: 10_000 });
   await run.evaluate(`window.__unsaved = 'nacrt'; true`);
   const before = await run.evaluate('location.href');
   await run.evaluate(navigate).catch(() => null);
