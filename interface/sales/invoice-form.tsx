@@ -180,7 +180,7 @@ export function InvoiceForm({ invoice, onSave, locked = false }: InvoiceFormProp
           <CardHeader>
             <CardTitle>{T.vehicleCard}</CardTitle>
           </CardHeader>
-          <CardContent className="grid gap-4 md:grid-cols-2">
+          <CardContent className="grid items-start gap-4 md:grid-cols-2">
             <VehicleField
               id="vehicleId"
               plate={vehiclePlate || invoice.vehicle.plate}
