@@ -287,6 +287,7 @@ describe('ReceiptForm', () => {
     await submit(u);
     await waitFor(() => expect(control()).toHaveAttribute('aria-invalid', 'true'));
     expect(control()).toHaveAccessibleDescription(/.+/);
+    expect(control()).toHaveFocus();
     expect(sent).toEqual([]);
   });
 
@@ -305,6 +306,7 @@ describe('ReceiptForm', () => {
     if (warranty) await u.type(field(T.warrantyLabel(1)), warranty);
     await submit(u);
     await waitFor(() => expect(control()).toHaveAttribute('aria-invalid', 'true'));
+    expect(control()).toHaveFocus();
     expect(sent).toEqual([]);
   });
 

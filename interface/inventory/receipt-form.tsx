@@ -1,6 +1,6 @@
 import { useRef, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { useFieldArray, useForm, useWatch, type Control, type FieldErrors, type UseFormReturn } from 'react-hook-form';
+import { useController, useFieldArray, useForm, useWatch, type Control, type FieldErrors, type UseFormReturn } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Plus, Trash2 } from 'lucide-react';
 import { lineAmount } from '../../shared/arithmetic';
@@ -171,6 +171,7 @@ export function ReceiptForm({ defaultValues, submitLabel, cancelTo, dateLocked =
   const lines = useFieldArray({ control, name: 'lines', keyName: 'key' });
   const running = useRef(false);
   const vendorName = useWatch({ control, name: 'vendorName' });
+  const vendorField = useController({ control, name: 'vendorId' }).field;
 
   const submitValid = async (receipt: StockInputValues) => {
     const shown = form.getValues('lines');
@@ -215,16 +216,18 @@ export function ReceiptForm({ defaultValues, submitLabel, cancelTo, dateLocked =
         </CardHeader>
         <CardContent className="grid items-start gap-4 md:grid-cols-2">
           <FormField id={VENDOR_ID} label={T.vendor} error={vendorError}>
-            <VendorField
-              id={VENDOR_ID}
-              vendorName={vendorName}
-              invalid={vendorError !== undefined}
-              describedBy={vendorError ? errorId(VENDOR_ID) : undefined}
-              onChange={(vendor) => {
-                form.setValue('vendorId', vendor.id, { shouldValidate: isSubmitted });
-                form.setValue('vendorName', vendor.name);
-              }}
-            />
+            <div ref={(box) => vendorField.ref(focusTarget(box))}>
+              <VendorField
+                id={VENDOR_ID}
+                vendorName={vendorName}
+                invalid={vendorError !== undefined}
+                describedBy={vendorError ? errorId(VENDOR_ID) : undefined}
+                onChange={(vendor) => {
+                  form.setValue('vendorId', vendor.id, { shouldValidate: isSubmitted });
+                  form.setValue('vendorName', vendor.name);
+                }}
+              />
+            </div>
           </FormField>
           <FormField id={DATE_ID} label={T.date} error={dateError} hint={dateLocked ? T.dateLockedHint : T.dateHint}>
             {dateLocked ? (
@@ -328,6 +331,7 @@ function ReceiptLineRow({ form, index, errors, onlyLine, onRemove }: LineRowProp
   const costError = errors?.unitCost?.message;
   const warrantyError = errors?.warrantyMonths?.message;
 
+  const partField = useController({ control, name: `lines.${index}.partId` }).field;
   const choosePart = (part: Part) => {
     form.setValue(`lines.${index}.partId`, part.id, { shouldValidate: form.formState.isSubmitted });
     form.setValue(`lines.${index}.part`, { name: part.name, unit: part.unit, partNumber: part.partNumber });
@@ -339,7 +343,7 @@ function ReceiptLineRow({ form, index, errors, onlyLine, onRemove }: LineRowProp
 
   return (
     <div data-slot="receipt-line" className="contents">
-      <div className="grid min-w-0 gap-1">
+      <div className="grid min-w-0 gap-1" ref={(box) => partField.ref(focusTarget(box))}>
         <PartField
           label={T.partLabel(number)}
           part={line.part}
@@ -409,6 +413,11 @@ function ReceiptLineRow({ form, index, errors, onlyLine, onRemove }: LineRowProp
       </div>
     </div>
   );
+}
+
+/** What the form focuses for a field shown by a chooser: the chooser's button. */
+function focusTarget(box: HTMLElement | null): { focus: () => void } | null {
+  return box ? { focus: () => box.querySelector('button')?.focus() } : null;
 }
 
 function FieldError({ id, error }: { id: string; error: string | undefined }) {

@@ -5,6 +5,8 @@ import { notifySuccess } from '../../api/notify';
 import { VENDOR_DIALOG_TEXTS as T } from '../../texts/components';
 import { FormDialog } from '../dialogs/form-dialog';
 import { ContactFields, type ContactValues } from './contact-fields';
+// A vendor's contact data are those of a customer.
+import { customerFormValues } from './customer-dialog';
 
 export const EMPTY_VENDOR: Readonly<ContactValues> = Object.freeze({
   name: '',
@@ -13,17 +15,6 @@ export const EMPTY_VENDOR: Readonly<ContactValues> = Object.freeze({
   email: '',
   notes: '',
 });
-
-/** The contact values of a stored vendor, none shown as empty text. */
-export function vendorFormValues(vendor: Vendor): ContactValues {
-  return {
-    name: vendor.name,
-    phone: vendor.phone ?? '',
-    address: vendor.address ?? '',
-    email: vendor.email ?? '',
-    notes: vendor.notes ?? '',
-  };
-}
 
 export type VendorDialogProps = {
   open: boolean;
@@ -55,7 +46,7 @@ export function VendorDialog({ open, onOpenChange, vendor, onCreated }: VendorDi
       title={vendor ? T.editTitle : T.newTitle}
       submitLabel={vendor ? T.save : T.create}
       schema={vendorInputSchema}
-      defaultValues={vendor ? vendorFormValues(vendor) : { ...EMPTY_VENDOR }}
+      defaultValues={vendor ? customerFormValues(vendor) : { ...EMPTY_VENDOR }}
       onSubmit={submit}
     >
       <ContactFields nameLabel={T.nameLabel} />
