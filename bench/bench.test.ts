@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { makeTempDir, openTestDatabase, type TestDatabase } from '../host/data/testing';
+import { makeTempDir, openTestDatabase, type TestDatabase } from '../host/data/database.testing';
 import { getInvoice } from '../host/services/invoices';
 import { listLots } from '../host/services/stock';
 import { seedDatabase, type SeedResult } from './seed';

@@ -5,7 +5,7 @@
  * Every row keeps the rules the services keep: search keys come from the services' own helpers,
  * totals from the shared arithmetic, issued invoices carry their frozen data and yearly numbers,
  * and the ledger is played forward day by day (receipts, count corrections, issues with oldest-first
- * allocation, resolutions of unallocated sales, cancellations with their reversals), so lot and
+ * allocation, resolutions of unresolved sales, cancellations with their reversals), so lot and
  * stock sums are what the services would have left behind.
  *
  * `scale` 1 is the full size; small fractions give tiny databases for quick runs.

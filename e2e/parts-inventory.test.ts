@@ -185,7 +185,7 @@ test('a lot counted, a sale without stock resolved from the inventory', async ()
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
 
-  // A part sold without stock shows among the unallocated sales.
+  // A part sold without stock shows among the unresolved sales.
   const disc = await seed<Part>('createPart', { name: 'Kočioni disk prednji ventilirani 288 mm', manufacturer: 'Brembo', partNumber: '09.A426.11', unit: 'kom', defaultWarrantyMonths: 24 });
   const sale = await sell(vehicle, [{ partId: disc.id, quantity: '2' }]);
   // Other sales without stock stay where they are.

@@ -1,6 +1,6 @@
 /**
  * A workshop's day through the real host and its page bridge: parties, parts and receipts, an invoice
- * from draft to paid, a warranty claim with its replacement, an unallocated sale and its resolution, a
+ * from draft to paid, a warranty claim with its replacement, an unresolved sale and its resolution, a
  * cancellation, the service history, the invoice PDF, a backup into a folder, and the log afterwards.
  *
  * One host serves the whole day. The desktop's dialogs and system opener are stand-ins on PATH that
@@ -338,7 +338,7 @@ describe('a day in the workshop', () => {
     expect(await call('partAvailability', { partId: day.filter.id })).toEqual({ availableMilli: 2000, onHandMilli: 2000 });
   });
 
-  test('issuing gives the first number of the year, takes the stock and lists the shortfall as an unallocated sale', async () => {
+  test('issuing gives the first number of the year, takes the stock and lists the shortfall as an unresolved sale', async () => {
     const issued = await call<Invoice>('issueInvoice', { id: day.invoice.id, paid: false });
     expect(issued).toMatchObject({
       status: 'ISSUED',
@@ -361,9 +361,9 @@ describe('a day in the workshop', () => {
     expect(labourLine!.provenance).toBeNull();
     day.invoice = issued;
 
-    const unallocated = await call<PagedResult<UnresolvedSale>>('listUnresolvedSales', { query: '', page: 1 });
-    expect(unallocated).toMatchObject({ total: 1 });
-    expect(unallocated.items[0]).toMatchObject({
+    const unresolved = await call<PagedResult<UnresolvedSale>>('listUnresolvedSales', { query: '', page: 1 });
+    expect(unresolved).toMatchObject({ total: 1 });
+    expect(unresolved.items[0]).toMatchObject({
       invoiceLineId: filterLine!.id,
       invoiceNumber: `${year}-000001`,
       issueDate: today,
@@ -498,7 +498,7 @@ describe('a day in the workshop', () => {
     day.claim = claim;
   });
 
-  test('the unallocated sale is resolved to a lot of a new receipt', async () => {
+  test('the unresolved sale is resolved to a lot of a new receipt', async () => {
     const filterLine = lineOf(day.invoice, 0);
     const receipt = await call<StockInput>('createStockInput', {
       vendorId: day.vendor.id,

@@ -4,7 +4,7 @@
  * is typed from `RequestInput` and `RequestResult`, so the two sides cannot drift apart.
  */
 import type { z } from 'zod';
-import { ipcInputs } from './schemas/requests';
+import { requestInputs } from './schemas/requests';
 import type {
   AppInfo,
   BackupListItem,
@@ -59,7 +59,7 @@ export {
 import type { RequestName } from './schemas/requests';
 
 /** The input schema of every request. */
-export const requestInputs = ipcInputs;
+export { requestInputs };
 
 /** What the host answers for each request (inside the result envelope). */
 export interface RequestResults {
@@ -175,9 +175,9 @@ export interface RequestResults {
 }
 
 /** What the page sends for a request (before validation). */
-export type RequestInput<N extends RequestName> = z.input<(typeof ipcInputs)[N]>;
+export type RequestInput<N extends RequestName> = z.input<(typeof requestInputs)[N]>;
 /** What the handler receives for a request (after validation and normalisation). */
-export type ParsedInput<N extends RequestName> = z.output<(typeof ipcInputs)[N]>;
+export type ParsedInput<N extends RequestName> = z.output<(typeof requestInputs)[N]>;
 /** What the handler returns for a request. */
 export type RequestResult<N extends RequestName> = RequestResults[N];
 
@@ -189,14 +189,6 @@ export interface ResultError {
 
 /** The answer of every request: its data, or its error. */
 export type ResultEnvelope<T> = { ok: true; data: T } | { ok: false; error: ResultError };
-
-/** A handler of one request, as the host's registry holds it. */
-export type RequestHandler<N extends RequestName> = (
-  input: ParsedInput<N>,
-) => RequestResult<N> | Promise<RequestResult<N>>;
-
-/** Handlers of some requests, by name. */
-export type RequestHandlers = { [N in RequestName]?: RequestHandler<N> };
 
 /** Requests that the page may send without an input value. */
 export type NoInputRequest = {

@@ -277,7 +277,7 @@ export interface StockInputListItem {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Provenance and unallocated sales
+// Provenance and unresolved sales
 
 /** One lot that supplied a sold part line. */
 export interface ProvenanceLot {
@@ -322,7 +322,7 @@ export interface UnresolvedSale {
   vehiclePlate: string;
 }
 
-/** One unallocated sale with the lots it may be resolved to. */
+/** One unresolved sale with the lots it may be resolved to. */
 export interface UnresolvedSaleWithLots extends UnresolvedSale {
   /** The part's lots received on or before the issue date with remaining quantity, in lot order. */
   lots: Lot[];

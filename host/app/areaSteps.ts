@@ -1,13 +1,12 @@
 /**
  * Start-up steps that belong to other areas of the host (restore, backup context, backup schedule).
- * Start-up calls them through this one module; each area puts its own operation in place of the
- * stand-in here.
+ * Start-up calls them through this one module.
  */
 import type { BackupContext } from '../backup/context';
 import type { Connection, MigrationResult } from '../data/database';
 import { backupSteps, type BackupWiringOptions } from './backupWiring';
 
-/** The backup context of the run; null until the backup area builds one. */
+/** The backup context of the run; null in a run without the installation's backup details. */
 export type RunBackupContext = BackupContext | null;
 
 export type AreaSteps = {
@@ -21,7 +20,7 @@ export type AreaSteps = {
   startAutomaticBackups(database: Connection, backup: RunBackupContext): () => void;
 };
 
-/** The steps of the run; without the installation's details, stand-ins that do nothing. */
+/** The steps of the run; without the installation's backup details, steps that do nothing. */
 export function areaSteps(backup?: BackupWiringOptions): AreaSteps {
   if (backup) return backupSteps(backup);
   return {

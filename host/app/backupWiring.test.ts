@@ -2,16 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { REQUEST_NAMES } from '../../shared/contract';
-import { testBackupContext } from '../backup/testing/context';
+import { testBackupContext } from '../backup/context.testing';
 import { logger } from '../data/log';
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { createDocumentFiles, createResourceLoaders } from '../documents/files';
 import { createScriptedDialogs } from '../shell/dialogs';
 import { createMessaging } from '../shell/messaging';
 import { PACKAGED_START_URL } from '../shell/origin';
 import { appBackupContext, shippedMigrationCount } from './backupWiring';
 import type { Registrar } from './handlers';
-import { registerIpcHandlers, registerRecoveryIpcHandlers } from './handlers';
+import { registerRequestHandlers, registerRecoveryRequestHandlers } from './handlers';
 
 const trusted = { frameUrl: PACKAGED_START_URL };
 const BACKUP_REQUESTS = REQUEST_NAMES.slice(REQUEST_NAMES.indexOf('getBackupStatus'));
@@ -43,7 +43,7 @@ function registrar(): Registrar {
 test('a normal run registers the eighteen backup requests last, the recovery ones first', async () => {
   const host = registrar();
   const backup = testBackupContext(dataDir);
-  const names = registerIpcHandlers({ database: database.connection, backup, devServerUrl: undefined, updatedFrom: null }, host);
+  const names = registerRequestHandlers({ database: database.connection, backup, devServerUrl: undefined, updatedFrom: null }, host);
   expect(BACKUP_REQUESTS).toHaveLength(18);
   expect(names.slice(-18)).toEqual(BACKUP_REQUESTS);
   const status = (await host.messaging.dispatch('getBackupStatus', trusted, undefined)) as { ok: boolean; data: { keyState: string } };
@@ -54,7 +54,7 @@ test('a normal run registers the eighteen backup requests last, the recovery one
 
 test('recovery mode registers the nine recovery backup requests after the application requests', () => {
   const host = registrar();
-  const names = registerRecoveryIpcHandlers({ backup: testBackupContext(dataDir), devServerUrl: undefined, recovery: { kind: 'CORRUPT', message: 'x' } }, host);
+  const names = registerRecoveryRequestHandlers({ backup: testBackupContext(dataDir), devServerUrl: undefined, recovery: { kind: 'CORRUPT', message: 'x' } }, host);
   expect(names.slice(-9)).toEqual(BACKUP_REQUESTS.slice(0, 9));
   expect(names).not.toContain('createBackup');
 });

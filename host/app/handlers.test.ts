@@ -2,14 +2,14 @@ import path from 'node:path';
 import { RECOVERY_REQUESTS, requestInputs } from '../../shared/contract';
 import type { Connection } from '../data/database';
 import { logger } from '../data/log';
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { createDocumentFiles, createResourceLoaders } from '../documents/files';
 import { createScriptedDialogs } from '../shell/dialogs';
 import { createMessaging } from '../shell/messaging';
 import { PACKAGED_START_URL } from '../shell/origin';
-import { removeDir, tempDataDir, testBackupContext } from '../backup/testing/context';
+import { removeDir, tempDataDir, testBackupContext } from '../backup/context.testing';
 import type { Registrar } from './handlers';
-import { mergeHandlerMaps, registerIpcHandlers, registerRecoveryIpcHandlers } from './handlers';
+import { mergeHandlerMaps, registerRequestHandlers, registerRecoveryRequestHandlers } from './handlers';
 
 const trusted = { frameUrl: PACKAGED_START_URL };
 const recovery = { kind: 'CORRUPT' as const, message: 'oštećena' };
@@ -42,7 +42,7 @@ afterEach(() => vi.restoreAllMocks());
 
 test('a normal run registers the application requests first and serves data requests', async () => {
   const host = registrar();
-  const names = registerIpcHandlers({ database: database.connection, backup: null, devServerUrl: undefined, updatedFrom: '0.0.1' }, host);
+  const names = registerRequestHandlers({ database: database.connection, backup: null, devServerUrl: undefined, updatedFrom: '0.0.1' }, host);
   expect(names.slice(0, 4)).toEqual(['getAppInfo', 'reportRendererError', 'openDataFolder', 'openLogFolder']);
   // Every request outside the areas still to come (backups, updates) has its handler.
   const pendingAreas = /Backup|Restore|RecoverySheet|KeyReplacement|^readyUpdate$|^runUpdateCheck$|^openReadyInstaller$/;
@@ -56,7 +56,7 @@ test('a normal run registers the application requests first and serves data requ
 
 test('recovery mode registers only recovery requests; a data request gets no envelope', async () => {
   const host = registrar();
-  const names = registerRecoveryIpcHandlers({ backup: null, devServerUrl: undefined, recovery }, host);
+  const names = registerRecoveryRequestHandlers({ backup: null, devServerUrl: undefined, recovery }, host);
   expect(names.every((name) => RECOVERY_REQUESTS.has(name as never))).toBe(true);
   const info = (await host.messaging.dispatch('getAppInfo', trusted, {})) as { data: { recovery: unknown; updatedFrom: unknown } };
   expect(info.data).toMatchObject({ recovery, updatedFrom: null });
@@ -76,7 +76,7 @@ describe('with the run backup context', () => {
   afterEach(() => removeDir(dataDir));
 
   test('a normal run serves every request of the vocabulary, the recovery backup requests first', () => {
-    const names = registerIpcHandlers(
+    const names = registerRequestHandlers(
       { database: database.connection, backup: testBackupContext(dataDir), devServerUrl: undefined, updatedFrom: null },
       registrar(),
     );
@@ -88,7 +88,7 @@ describe('with the run backup context', () => {
   });
 
   test('the areas are registered in their fixed order', () => {
-    const names = registerIpcHandlers(
+    const names = registerRequestHandlers(
       { database: database.connection, backup: testBackupContext(dataDir), devServerUrl: undefined, updatedFrom: null },
       registrar(),
     );
@@ -117,7 +117,7 @@ describe('with the run backup context', () => {
 
   test('recovery mode serves exactly the thirteen recovery requests', async () => {
     const host = registrar();
-    const names = registerRecoveryIpcHandlers({ backup: testBackupContext(dataDir), devServerUrl: undefined, recovery }, host);
+    const names = registerRecoveryRequestHandlers({ backup: testBackupContext(dataDir), devServerUrl: undefined, recovery }, host);
     expect([...names].sort()).toEqual([...RECOVERY_REQUESTS].sort());
     const status = (await host.messaging.dispatch('getBackupStatus', trusted, undefined)) as { ok: boolean };
     expect(status.ok).toBe(true);

@@ -1,7 +1,4 @@
-/**
- * The registrations of the request handlers: every handler module in its place, in one list.
- * Add a new module's handlers to the list below, at its numbered place.
- */
+/** The registrations of the request handlers: every handler module in its place, in one list. */
 import { RECOVERY_REQUESTS, requestInputs } from '../../shared/contract';
 import type { RequestName } from '../../shared/contract';
 import type { StartupFailure } from '../../shared/records';
@@ -55,15 +52,6 @@ export type RecoveryContext = {
   recovery: StartupFailure;
 };
 
-/**
- * The backup requests that also serve in recovery mode (backup status, key import, storage choice
- * and test, folder choice, listing, restore, file choice, restore from a file), on the run's backup
- * context. The backup area returns its handler map here.
- */
-export function recoveryBackupHandlerMaps(backup: RunBackupContext): RecoveryHandlerMap[] {
-  return recoveryBackupMaps(backup);
-}
-
 /** Update checks that are always skipped, for registrations made without the run's updates. */
 function switchedOffUpdates(host: Registrar): Updates {
   return createUpdates({ env: {}, packaged: false, version: '0.0.0', dataDir: () => host.context.dataDir, resourcesDir: '', publicKey: null });
@@ -72,30 +60,30 @@ function switchedOffUpdates(host: Registrar): Updates {
 /** The handler maps of a normal run, in registration order. */
 export function normalHandlerMaps(context: NormalContext, host: Registrar): HandlerMap[] {
   return [
-    // 1. application information, page error reports, data and log folders
+    // application information, page error reports, data and log folders
     appHandlers(null, context.updatedFrom),
-    // 2. update status, check, install
+    // update status, check, install
     updateHandlers(host.updates ?? switchedOffUpdates(host)),
-    // 3. workshop settings and logo
+    // workshop settings and logo
     settingsHandlers({ loadPlaceholderLogo: host.resources.loadPlaceholderLogo }),
-    // 4. customers
+    // customers
     customerHandlers,
-    // 5. vehicles, last mileage, service history
+    // vehicles, last mileage, service history
     vehicleHandlers,
     vehicleHistoryHandlers,
-    // 6. vendors
+    // vendors
     vendorHandlers,
-    // 7. parts catalogue and movements
+    // parts catalogue and movements
     partHandlers,
-    // 8. goods receipts, stock overview, availability, unallocated sales, lot counts
+    // goods receipts, stock overview, availability, unresolved sales, lot counts
     stockHandlers,
-    // 9. invoices
+    // invoices
     invoiceHandlers,
-    // 10. warranty claims
+    // warranty claims
     claimHandlers,
-    // 11. invoice and service-history documents
+    // invoice and service-history documents
     documentHandlers({ files: host.documentFiles, resources: host.resources, getInvoice, getServiceHistoryEntries }),
-    // 12. every backup request: first the recovery ones, then the others
+    // every backup request: first the recovery ones, then the others
     ...backupMaps(context.backup, host.documentFiles, host.resources),
   ];
 }
@@ -116,7 +104,7 @@ export function mergeHandlerMaps<C>(maps: readonly HandlerMap<C>[]): AnyHandlerM
 const errors = { isExpectedError, toUserFacingError };
 
 /** Registers every request of a normal run. */
-export function registerIpcHandlers(context: NormalContext, host: Registrar): string[] {
+export function registerRequestHandlers(context: NormalContext, host: Registrar): string[] {
   const handlerContext: HandlerContext = { ...host.context, conn: context.database };
   return register(mergeHandlerMaps(normalHandlerMaps(context, host)), {
     messaging: host.messaging,
@@ -128,8 +116,8 @@ export function registerIpcHandlers(context: NormalContext, host: Registrar): st
 }
 
 /** Registers the requests of recovery mode: the application requests and the recovery backup requests. */
-export function registerRecoveryIpcHandlers(context: RecoveryContext, host: Registrar): string[] {
-  const maps: RecoveryHandlerMap[] = [appHandlers(context.recovery, null), ...recoveryBackupHandlerMaps(context.backup)];
+export function registerRecoveryRequestHandlers(context: RecoveryContext, host: Registrar): string[] {
+  const maps: RecoveryHandlerMap[] = [appHandlers(context.recovery, null), ...recoveryBackupMaps(context.backup)];
   const merged = mergeHandlerMaps(maps);
   for (const name of Object.keys(merged)) {
     if (!RECOVERY_REQUESTS.has(name as RequestName)) throw new Error(`request ${name} is not served in recovery mode`);

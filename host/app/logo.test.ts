@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { logoTexts } from '../../shared/texts/logo';
 import { DomainError } from '../data/errors';
-import { makeTempDir } from '../data/testing';
+import { makeTempDir } from '../data/database.testing';
 import { createScriptedDialogs } from '../shell/dialogs';
 import {
   assertLogoFile,

@@ -25,7 +25,7 @@ import { BROWSER_MISSING_MESSAGE, HOST_START_FAILED_MESSAGE, STARTUP_ERROR_TITLE
 import { areaSteps } from './areaSteps';
 import type { RunBackupContext } from './areaSteps';
 import type { Registrar } from './handlers';
-import { registerIpcHandlers, registerRecoveryIpcHandlers } from './handlers';
+import { registerRequestHandlers, registerRecoveryRequestHandlers } from './handlers';
 import { recordRunVersion } from './runState';
 import type { StartupSteps } from './startup';
 import { startHost } from './startup';
@@ -168,13 +168,13 @@ async function main(): Promise<void> {
     },
     recordRunVersion,
     showErrorBox: errorBox,
-    registerIpcHandlers: (context) => {
+    registerRequestHandlers: (context) => {
       devServerUrl = context.devServerUrl;
-      registerIpcHandlers(context, registrar());
+      registerRequestHandlers(context, registrar());
     },
-    registerRecoveryIpcHandlers: (context) => {
+    registerRecoveryRequestHandlers: (context) => {
       devServerUrl = context.devServerUrl;
-      registerRecoveryIpcHandlers(context, registrar());
+      registerRecoveryRequestHandlers(context, registrar());
     },
     createWindow,
     runUpdateCheck: () => updates().runUpdateCheck(),

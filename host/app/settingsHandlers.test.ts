@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { RequestName } from '../../shared/contract';
 import type { WorkshopSettings } from '../../shared/records';
-import { makeTempDir, openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { makeTempDir, openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { createDocumentFiles, createResourceLoaders } from '../documents/files';
 import type { HandlerContext } from '../services/handlerTypes';
 import { callHandler, type ObservedEnvelope } from '../services/requests.testing';
@@ -11,7 +11,7 @@ import { currentLogo, setWorkshopLogo } from '../services/workshop';
 import { createScriptedDialogs } from '../shell/dialogs';
 import { createMessaging } from '../shell/messaging';
 import { PACKAGED_START_URL } from '../shell/origin';
-import { registerIpcHandlers } from './handlers';
+import { registerRequestHandlers } from './handlers';
 import { settingsHandlers } from './settingsHandlers';
 
 const RESOURCES = path.resolve(__dirname, '..', '..', 'resources');
@@ -99,7 +99,7 @@ test('removing the logo brings back the placeholder', async () => {
 
 test('the update and settings requests are registered right after the application requests', async () => {
   const messaging = createMessaging();
-  const names = registerIpcHandlers(
+  const names = registerRequestHandlers(
     { database: t.connection, backup: null, devServerUrl: undefined, updatedFrom: null },
     {
       messaging,

@@ -73,11 +73,11 @@ function fakeSteps(overrides: Partial<StartupSteps<Backup>> = {}) {
       return '1.1.0';
     },
     showErrorBox: async (title, text) => void calls.push(`error box ${title}: ${text}`),
-    registerIpcHandlers: (ctx) => {
+    registerRequestHandlers: (ctx) => {
       expect(ctx.database).toBe(connection);
       calls.push(`register normal updatedFrom=${ctx.updatedFrom} backup=${ctx.backup.name} dev=${ctx.devServerUrl}`);
     },
-    registerRecoveryIpcHandlers: (ctx) => calls.push(`register recovery ${ctx.recovery.kind} backup=${ctx.backup.name}`),
+    registerRecoveryRequestHandlers: (ctx) => calls.push(`register recovery ${ctx.recovery.kind} backup=${ctx.backup.name}`),
     createWindow: async () => {
       windows += 1;
       calls.push('window');
@@ -310,7 +310,7 @@ test('a start without a pre-migration copy logs only the number of migrations', 
       connection: { sqlite: { close: () => {} } } as unknown as Connection,
       migration: { applied: 0, backupPath: null },
     }),
-    registerIpcHandlers: () => {},
+    registerRequestHandlers: () => {},
     startAutomaticBackups: () => () => {},
   });
   await startHost(steps);

@@ -96,8 +96,8 @@ export type StartupSteps<B> = {
   initializeDatabase(options: { dataDir: string; migrationsFolder: string }): Promise<{ connection: Connection; migration: MigrationResult }>;
   recordRunVersion(dataDir: string, version: string): string | null;
   showErrorBox(title: string, text: string): Promise<void>;
-  registerIpcHandlers(context: NormalRegistration<B>): void;
-  registerRecoveryIpcHandlers(context: RecoveryRegistration<B>): void;
+  registerRequestHandlers(context: NormalRegistration<B>): void;
+  registerRecoveryRequestHandlers(context: RecoveryRegistration<B>): void;
   createWindow(): Promise<unknown>;
   runUpdateCheck(): Promise<unknown>;
   backUpPreMigrationCopy(migration: MigrationResult, backup: B): void | Promise<unknown>;
@@ -217,7 +217,7 @@ export async function onReady<B>(steps: StartupSteps<B>, state: HostState<B>): P
     }
     state.mode = 'recovery';
     state.recovery = failure;
-    steps.registerRecoveryIpcHandlers({ backup, devServerUrl: state.devServerUrl, recovery: failure });
+    steps.registerRecoveryRequestHandlers({ backup, devServerUrl: state.devServerUrl, recovery: failure });
     await steps.createWindow();
     return;
   }
@@ -233,7 +233,7 @@ export async function onReady<B>(steps: StartupSteps<B>, state: HostState<B>): P
   }
   state.updatedFrom = updatedFrom;
 
-  steps.registerIpcHandlers({ database: started.connection, backup, devServerUrl: state.devServerUrl, updatedFrom });
+  steps.registerRequestHandlers({ database: started.connection, backup, devServerUrl: state.devServerUrl, updatedFrom });
   await steps.createWindow();
   notAwaited(() => steps.runUpdateCheck(), steps.log, 'The update check failed');
   notAwaited(() => steps.backUpPreMigrationCopy(started.migration, backup), steps.log, 'Backing up the pre-migration copy failed');

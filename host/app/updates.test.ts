@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { updateTexts } from '../../shared/texts/updates';
 import { DomainError, toUserFacingError } from '../data/errors';
-import { makeTempDir } from '../data/testing';
+import { makeTempDir } from '../data/database.testing';
 import type { HandlerContext } from '../services/handlerTypes';
 import { createScriptedDialogs } from '../shell/dialogs';
 import { updateHandlers } from './updateHandlers';

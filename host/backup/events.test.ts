@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import path from 'node:path';
 import { backupDir } from './context';
 import { appendBackupEvent, lastSuccessfulBackup, logPath, readBackupEvents, type BackupEvent } from './events';
-import { removeDir, tempDataDir } from './testing/context';
+import { removeDir, tempDataDir } from './context.testing';
 
 let dataDir: string;
 beforeEach(() => {

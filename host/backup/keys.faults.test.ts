@@ -19,7 +19,7 @@ import {
   type KeyToConfirm,
 } from './keys';
 import { formatRecoveryKey, recoveryKeyGroups } from './recoveryKey';
-import { removeDir, tempDataDir, testBackupContext } from './testing/context';
+import { removeDir, tempDataDir, testBackupContext } from './context.testing';
 import { importBackupKeySchema, confirmBackupKeySchema } from '../../shared/schemas/requests';
 
 /** Renames onto a path whose base name is listed here fail once each. */

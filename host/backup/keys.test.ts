@@ -26,7 +26,7 @@ import {
   type KeyToConfirm,
 } from './keys';
 import { formatRecoveryKey, recoveryKeyGroups } from './recoveryKey';
-import { removeDir, tempDataDir, testBackupContext, testSecretStore, type TestSecretStore } from './testing/context';
+import { removeDir, tempDataDir, testBackupContext, testSecretStore, type TestSecretStore } from './context.testing';
 import { importBackupKeySchema, confirmBackupKeySchema } from '../../shared/schemas/requests';
 
 let dataDir: string;

@@ -5,7 +5,7 @@ import { DATABASE_FILE_NAME } from '../data/database';
 import { applyPendingRestore, pendingRestorePath, prepareRestore } from './restore';
 import { createBackup } from './runs';
 import { backupFixture } from './runs.testing';
-import { removeDir, tempDataDir } from './testing/context';
+import { removeDir, tempDataDir } from './context.testing';
 import { restoreBackupSchema } from '../../shared/schemas/requests';
 
 const calls: string[] = [];

@@ -8,7 +8,7 @@ import { readBackupEvents } from './events';
 import { finishPendingRestore, pendingRestoreInfoPath, pendingRestoreName, pendingRestorePath, prepareRestore, preRestoreDir } from './restore';
 import { createBackup } from './runs';
 import { addCustomer, backupFixture, workFiles, type BackupFixture } from './runs.testing';
-import { removeDir, tempDataDir } from './testing/context';
+import { removeDir, tempDataDir } from './context.testing';
 import { restoreBackupSchema } from '../../shared/schemas/requests';
 
 type Step = 'rename' | 'remove' | 'copy';

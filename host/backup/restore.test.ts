@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { BACKUP_RUN_MESSAGES, RESTORE_APPLY_FAILED } from '../../shared/texts/backup-runs';
 import { BACKUP_FILE_MESSAGES, BACKUP_KEY_MESSAGES } from '../../shared/texts/backup';
 import { DATABASE_FILE_NAME, initializeDatabase } from '../data/database';
-import { tableSnapshot } from '../data/testing';
+import { tableSnapshot } from '../data/database.testing';
 import { readBackupEvents } from './events';
 import { encryptBackup } from './format';
 import { confirmKeyReplacement, generateBackupKey, retiredKeysDir, startKeyReplacement } from './keys';

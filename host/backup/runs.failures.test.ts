@@ -10,7 +10,7 @@ import { decryptBackup } from './format';
 import { createBackup, createBackupFromFile, listBackups, runBackup, workDir } from './runs';
 import { backupFixture, workFiles, type BackupFixture } from './runs.testing';
 import { saveBackupStorage } from './storage';
-import { startBackupServer, type TestBackupServer } from './testing/backupServer';
+import { startBackupServer, type TestBackupServer } from './backupServer.testing';
 import { saveBackupStorageSchema } from '../../shared/schemas/requests';
 
 const CREDENTIAL = { installation: 'inst-7' };

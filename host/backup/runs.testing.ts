@@ -3,13 +3,13 @@
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { createCustomer } from '../services/customers';
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import type { BackupContext } from './context';
 import { generateBackupKey, importBackupKey } from './keys';
 import { formatRecoveryKey } from './recoveryKey';
 import { workDir } from './runs';
 import { saveBackupStorage } from './storage';
-import { testBackupContext } from './testing/context';
+import { testBackupContext } from './context.testing';
 import { saveBackupStorageSchema, importBackupKeySchema, customerInputSchema } from '../../shared/schemas/requests';
 
 export interface BackupFixture {

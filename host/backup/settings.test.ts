@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { backupDir } from './context';
 import { configPath, DEFAULT_BACKUP_CONFIG, readBackupConfig, writeBackupConfig } from './settings';
-import { removeDir, tempDataDir } from './testing/context';
+import { removeDir, tempDataDir } from './context.testing';
 
 let dataDir: string;
 beforeEach(() => {

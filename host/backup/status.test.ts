@@ -7,7 +7,7 @@ import { formatRecoveryKey } from './recoveryKey';
 import { saveBackupStorage } from './storage';
 import { getBackupStatus, isAutomaticBackupDue, isBackupDue, isBackupOverdue, printedFingerprint } from './status';
 import { configPath } from './settings';
-import { removeDir, tempDataDir, testBackupContext } from './testing/context';
+import { removeDir, tempDataDir, testBackupContext } from './context.testing';
 import type { BackupContext } from './context';
 import { importBackupKeySchema, saveBackupStorageSchema } from '../../shared/schemas/requests';
 

@@ -7,7 +7,7 @@ import { readBackupEvents } from './events';
 import { createBackup } from './runs';
 import { backupFixture, workFiles } from './runs.testing';
 import { localFolderStorage } from './storage';
-import { removeDir, tempDataDir } from './testing/context';
+import { removeDir, tempDataDir } from './context.testing';
 
 /** How the next write into a temporary store file behaves. */
 const disk = { mode: 'normal' as 'normal' | 'short' | 'full' };

@@ -4,7 +4,7 @@ import type * as fs from 'node:fs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { localFolderStorage } from './storage';
-import { removeDir, tempDataDir } from './testing/context';
+import { removeDir, tempDataDir } from './context.testing';
 
 const vanishing = new Set<string>();
 

@@ -18,8 +18,8 @@ import {
   storageFor,
   testBackupStorage,
 } from './storage';
-import { startBackupServer, type TestBackupServer } from './testing/backupServer';
-import { removeDir, tempDataDir, testBackupContext } from './testing/context';
+import { startBackupServer, type TestBackupServer } from './backupServer.testing';
+import { removeDir, tempDataDir, testBackupContext } from './context.testing';
 import { saveBackupStorageSchema } from '../../shared/schemas/requests';
 
 const CREDENTIAL = { installation: 'inst-1', token: 'sëcret' };

@@ -2,7 +2,7 @@
 // through, and reaches the user as its general code.
 import Database from 'better-sqlite3';
 import { ERROR_MESSAGES, sqliteErrorToUser, toUserFacingError } from './errors';
-import { openTestDatabase, type TestDatabase } from './testing';
+import { openTestDatabase, type TestDatabase } from './database.testing';
 
 type Row = Record<string, string | number | Buffer | null>;
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type * as WorkerThreads from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { DATABASE_FAILURE_TEXTS } from '../../shared/texts/database';
-import { makeTempDir } from './testing';
+import { makeTempDir } from './database.testing';
 
 const MIGRATION = {
   tag: '0000_owners',

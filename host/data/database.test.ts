@@ -21,7 +21,7 @@ import {
   runMigrations,
   type Connection,
 } from './database';
-import { makeTempDir, tableSnapshot } from './testing';
+import { makeTempDir, tableSnapshot } from './database.testing';
 
 interface FixtureMigration {
   tag: string;

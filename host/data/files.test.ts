@@ -4,7 +4,7 @@ import type * as fs from 'node:fs';
 import type * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { replaceFile, replaceFileSync, type ReplaceOptions } from './files';
-import { makeTempDir } from './testing';
+import { makeTempDir } from './database.testing';
 
 const probe = vi.hoisted(() => ({
   dir: '',

@@ -4,7 +4,7 @@ import { is, SQL } from 'drizzle-orm';
 import { getTableConfig, SQLiteSyncDialect, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { defaultMigrationsFolder, MIGRATIONS_TABLE } from './database';
 import { schema } from './schema';
-import { openTestDatabase, type TestDatabase } from './testing';
+import { openTestDatabase, type TestDatabase } from './database.testing';
 
 const dialect = new SQLiteSyncDialect();
 const render = (value: SQL) => dialect.sqlToQuery(value).sql;

@@ -2,7 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import { customers, vehicles } from './schema';
 import { qualified, sqlNowIso } from './sql';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from './testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from './database.testing';
 
 let t: TestDatabase;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { openTestDatabase, type TestDatabase } from './testing';
+import { openTestDatabase, type TestDatabase } from './database.testing';
 import { preparedOn, preparedStatement } from './statements';
 
 let first: TestDatabase;

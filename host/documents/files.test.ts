@@ -10,7 +10,7 @@ import {
   privateFolderPrefix,
   type SaveDialog,
 } from './files';
-import { RESOURCES_DIR } from './testSupport';
+import { RESOURCES_DIR } from './pdf.testing';
 
 let temp: string;
 let saveDir: string;

@@ -1,11 +1,11 @@
 /// <reference types="vite/client" />
 import * as fontkit from 'fontkit';
 import { documentTexts } from '../../shared/texts/documents';
-import { issuedInvoice, laborLine, lot, partLine, provenance, vehicleWithOwner } from './fixtures';
+import { issuedInvoice, laborLine, lot, partLine, provenance, vehicleWithOwner } from './records.testing';
 import { serviceHistoryDocument } from './historyDocument';
 import { invoiceDocument } from './invoiceDocument';
 import { recoverySheetDocument } from './recoverySheet';
-import { testFonts } from './testSupport';
+import { testFonts } from './pdf.testing';
 
 const fonts = testFonts();
 const faces = { regular: fontkit.create(fonts.regular), bold: fontkit.create(fonts.bold) };

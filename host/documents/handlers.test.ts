@@ -7,15 +7,15 @@ import type { Invoice } from '../../shared/records';
 import { documentTexts } from '../../shared/texts/documents';
 import { DomainError } from '../data/errors';
 import { invoices } from '../data/schema';
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import type { HandlerContext } from '../services/handlerTypes';
 import { createVehicle } from '../services/vehicles';
 import { currentLogoVersionId, setWorkshopLogo } from '../services/workshop';
 import { createDocumentFiles, type DocumentFiles, privateFolderPrefix } from './files';
-import { issuedInvoice, laborLine } from './fixtures';
+import { issuedInvoice, laborLine } from './records.testing';
 import { documentHandlers, type DocumentHandlerDeps } from './handlers';
 import { historyFileName, invoiceFileName } from './producers';
-import { pdfInfo, pdfRawText, testFonts, testLogo } from './testSupport';
+import { pdfInfo, pdfRawText, testFonts, testLogo } from './pdf.testing';
 import { vehicleInputSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;

@@ -2,9 +2,9 @@ import PDFDocument from 'pdfkit';
 import { formatMoney } from '../../shared/numbers';
 import { RULE_TEXTS } from '../../shared/texts/rules';
 import { documentTexts } from '../../shared/texts/documents';
-import { issuedInvoice, laborLine, lot, partLine, provenance, vehicleWithOwner } from './fixtures';
+import { issuedInvoice, laborLine, lot, partLine, provenance, vehicleWithOwner } from './records.testing';
 import { documentLine, lineCells, renderServiceHistoryPdf, serviceHistoryDocument } from './historyDocument';
-import { pdfInfo, pdfPageCount, pdfRawText, pdfText, pdfWords, renderPreview, testFonts, testLogo } from './testSupport';
+import { pdfInfo, pdfPageCount, pdfRawText, pdfText, pdfWords, renderPreview, testFonts, testLogo } from './pdf.testing';
 
 const T = documentTexts.history;
 const fonts = testFonts();

@@ -2,10 +2,10 @@ import { invoiceDiscountLabel } from '../../shared/arithmetic';
 import { formatMoney } from '../../shared/numbers';
 import type { Invoice } from '../../shared/records';
 import { documentTexts } from '../../shared/texts/documents';
-import { issuedInvoice, laborLine, partLine } from './fixtures';
+import { issuedInvoice, laborLine, partLine } from './records.testing';
 import { drawTotals, invoiceDocument, MINUS, renderInvoicePdf, totalRows } from './invoiceDocument';
 import { type Doc, pageBottom, renderPdf } from './layout';
-import { pdfPageCount, pdfRawText, pdfText, pdfWords, renderPreview, testFonts, testLogo } from './testSupport';
+import { pdfPageCount, pdfRawText, pdfText, pdfWords, renderPreview, testFonts, testLogo } from './pdf.testing';
 
 const T = documentTexts.invoice;
 const fonts = testFonts();

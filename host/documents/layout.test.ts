@@ -16,7 +16,7 @@ import {
   REGULAR,
   DETAIL_SIZE,
 } from './layout';
-import { pdfFonts, pdfInfo, pdfPageCount, pdfText, pdfWords, testFonts, testLogo } from './testSupport';
+import { pdfFonts, pdfInfo, pdfPageCount, pdfText, pdfWords, testFonts, testLogo } from './pdf.testing';
 
 const fonts = testFonts();
 const input = { fonts, title: 'Probni dokument', createdAt: new Date('2025-03-04T10:00:00Z') };

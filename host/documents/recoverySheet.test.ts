@@ -7,7 +7,7 @@ import {
   recoverySheetDocument,
   renderRecoverySheetPdf,
 } from './recoverySheet';
-import { pdfPageCount, pdfRawText, pdfWords, renderPreview, testFonts, testLogo } from './testSupport';
+import { pdfPageCount, pdfRawText, pdfWords, renderPreview, testFonts, testLogo } from './pdf.testing';
 
 const T = documentTexts.recoverySheet;
 const fonts = testFonts();

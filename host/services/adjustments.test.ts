@@ -1,11 +1,11 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { DomainError } from '../data/errors';
 import { quantityProblem } from '../../shared/numbers';
 import { noChangeMessage, STOCK_MESSAGES } from '../../shared/texts/services-stock';
 import { adjustLot } from './adjustments';
 import { eligibleLots, listLots } from './stock';
 import { deleteStockInput, getStockInput, updateStockInput } from './stockInputs';
-import { cancelInvoice, issueInvoice, makePart, makeVendor, movementsOf, receive } from './stockTestSupport';
+import { cancelInvoice, issueInvoice, makePart, makeVendor, movementsOf, receive } from './stock.testing';
 import { stockInputSchema } from '../../shared/schemas/fields';
 import { stockAdjustmentSchema } from '../../shared/schemas/requests';
 

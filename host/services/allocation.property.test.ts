@@ -1,18 +1,18 @@
 /**
  * The sale ledger against an independent model: random receipts (same-day receipts and lines added
  * to earlier receipts included), issues with several lines of one part, resolutions (valid and not),
- * counts and cancellations. After every step each lot, each sold line's provenance, the unallocated
+ * counts and cancellations. After every step each lot, each sold line's provenance, the unresolved
  * list and the stock on hand must equal what the model says, and every write must have booked
  * exactly the movements the model expects.
  */
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { DomainError } from '../data/errors';
 import { adjustLot } from './adjustments';
 import { draftShortages } from './allocation';
 import { getUnresolvedSale, lineProvenance, listUnresolvedSales, resolveProvenance } from './provenance';
 import { listLots, onHand } from './stock';
 import { getStockInput, updateStockInput } from './stockInputs';
-import { cancelInvoice, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { cancelInvoice, issueInvoice, makePart, makeVendor, receive } from './stock.testing';
 import { stockInputSchema } from '../../shared/schemas/fields';
 import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
@@ -321,12 +321,12 @@ function compare(t: TestDatabase, m: Model, rng: Rng): void {
   for (const part of m.parts) {
     const lots = lotsOf(m, part.id);
     expect(listLots(conn, part.id).map((lot) => [lot.lineId, lot.remainingMilli])).toEqual(lots.map((lot) => [lot.id, lot.remaining]));
-    const unallocated = m.invoices
+    const unresolved = m.invoices
       .filter((invoice) => invoice.status === 'ISSUED')
       .flatMap((invoice) => invoice.lines)
       .filter((line) => line.partId === part.id)
       .reduce((sum, line) => sum + line.unresolved, 0);
-    expect(onHand(conn, part.id)).toBe(lots.reduce((sum, lot) => sum + lot.remaining, 0) - unallocated);
+    expect(onHand(conn, part.id)).toBe(lots.reduce((sum, lot) => sum + lot.remaining, 0) - unresolved);
   }
 
   const lines = m.invoices.flatMap((invoice) => invoice.lines.map((line) => ({ line, invoice })));

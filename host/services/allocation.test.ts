@@ -1,7 +1,7 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { draftShortages, eligibleLotsOfParts, planAllocation, planAllocations, reverseInvoice } from './allocation';
 import { eligibleLots, listLots, onHand, partAvailability } from './stock';
-import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, movementsOf, receive } from './stockTestSupport';
+import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, movementsOf, receive } from './stock.testing';
 import { lineProvenance, listUnresolvedSales, resolveProvenance } from './provenance';
 import { adjustLot } from './adjustments';
 import { getStockInput, updateStockInput } from './stockInputs';
@@ -15,9 +15,9 @@ describe('the allocation planner', () => {
     ['leaves a shortfall', [{ lineId: 1, remainingMilli: 3 }], 5, [{ lineId: 1, qtyMilli: 3 }], 2],
     ['skips empty and negative lots', [{ lineId: 1, remainingMilli: 0 }, { lineId: 2, remainingMilli: -4 }, { lineId: 3, remainingMilli: 2 }], 2, [{ lineId: 3, qtyMilli: 2 }], 0],
     ['has nothing to draw from', [], 7, [], 7],
-  ])('%s', (_name, lots, qty, allocations, unallocated) => {
+  ])('%s', (_name, lots, qty, allocations, unresolvedMilli) => {
     const copy = structuredClone(lots);
-    expect(planAllocation(lots, qty)).toEqual({ allocations, unallocatedMilli: unallocated });
+    expect(planAllocation(lots, qty)).toEqual({ allocations, unresolvedMilli });
     expect(lots).toEqual(copy);
   });
 
@@ -28,8 +28,8 @@ describe('the allocation planner', () => {
   test('several quantities of one part share the lots in order', () => {
     const lots = [{ lineId: 1, remainingMilli: 3 }, { lineId: 2, remainingMilli: 5 }];
     expect(planAllocations(lots, [4, 6])).toEqual([
-      { allocations: [{ lineId: 1, qtyMilli: 3 }, { lineId: 2, qtyMilli: 1 }], unallocatedMilli: 0 },
-      { allocations: [{ lineId: 2, qtyMilli: 4 }], unallocatedMilli: 2 },
+      { allocations: [{ lineId: 1, qtyMilli: 3 }, { lineId: 2, qtyMilli: 1 }], unresolvedMilli: 0 },
+      { allocations: [{ lineId: 2, qtyMilli: 4 }], unresolvedMilli: 2 },
     ]);
     expect(lots[1]?.remainingMilli).toBe(5);
   });
@@ -62,7 +62,7 @@ describe('allocation and reversal in the ledger', () => {
     expect(onHand(t.connection, part)).toBe(4000);
   });
 
-  test('a lot of 2 and a sale of 5 leave remaining 0, unallocated 3, on hand -3, available 0', () => {
+  test('a lot of 2 and a sale of 5 leave remaining 0, unresolved 3, on hand -3, available 0', () => {
     const part = makePart(t.connection);
     const { lots } = receive(t.connection, vendor, '2024-01-10', [{ partId: part, quantity: 2000 }]);
     issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 5000 }]);

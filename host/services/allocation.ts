@@ -1,6 +1,6 @@
 /**
  * Sale allocation and cancellation reversal. At issue each part line draws its quantity from the
- * part's lots, oldest first; what the lots cannot cover becomes an unallocated sale (a negative
+ * part's lots, oldest first; what the lots cannot cover becomes an unresolved sale (a negative
  * movement without a lot). A cancellation books back, per line and lot, whatever the line still
  * holds. A sale is never refused for lack of stock.
  *
@@ -23,7 +23,7 @@ export interface Allocation {
 /** How one quantity is covered: allocations in lot order and what no lot covered. */
 export interface AllocationPlan {
   allocations: Allocation[];
-  unallocatedMilli: number;
+  unresolvedMilli: number;
 }
 
 /** A part line as the planner reads it. */
@@ -47,7 +47,7 @@ export function planAllocation(lots: readonly PlannerLot[], qtyMilli: number): A
     allocations.push({ lineId: lot.lineId, qtyMilli: take });
     left -= take;
   }
-  return { allocations, unallocatedMilli: left };
+  return { allocations, unresolvedMilli: left };
 }
 
 /** Plans of several quantities of one part drawn one after another from the same lots. Pure. */
@@ -149,7 +149,7 @@ export function allocateInvoice(conn: Connection, invoiceId: number, issueDate: 
       lines.map((line) => line.qtyMilli),
     );
     lines.forEach((line, index) => {
-      const plan = plans[index] ?? { allocations: [], unallocatedMilli: line.qtyMilli };
+      const plan = plans[index] ?? { allocations: [], unresolvedMilli: line.qtyMilli };
       for (const allocation of plan.allocations) {
         insertMovement(conn, {
           partId,
@@ -160,11 +160,11 @@ export function allocateInvoice(conn: Connection, invoiceId: number, issueDate: 
           invoiceLineId: line.id,
         });
       }
-      if (plan.unallocatedMilli > 0) {
+      if (plan.unresolvedMilli > 0) {
         insertMovement(conn, {
           partId,
           type: 'SALE_UNALLOCATED',
-          qtyMilli: -plan.unallocatedMilli,
+          qtyMilli: -plan.unresolvedMilli,
           date: issueDate,
           lotId: null,
           invoiceLineId: line.id,
@@ -220,7 +220,7 @@ export function draftShortages(conn: Connection, lines: readonly PartLineQuantit
       lotsOfParts.get(partId) ?? [],
       group.map((line) => line.qtyMilli),
     );
-    group.forEach((line, index) => shortages.set(line.id, plans[index]?.unallocatedMilli ?? line.qtyMilli));
+    group.forEach((line, index) => shortages.set(line.id, plans[index]?.unresolvedMilli ?? line.qtyMilli));
   }
   return shortages;
 }

@@ -1,4 +1,4 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { resetClock, setClock } from '../../shared/clock';
 import { quantityProblem } from '../../shared/numbers';
 import type { Claim } from '../../shared/records';

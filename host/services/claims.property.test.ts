@@ -4,7 +4,7 @@
  * rules, and a refused step leaves every table as it was.
  */
 import fc from 'fast-check';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { resetClock, setClock } from '../../shared/clock';
 import { canChangeClaimStatus, CLAIM_STATUSES, NEXT_STATUSES, type ClaimStatus } from '../../shared/vocabularies';
 import { handlerCaller } from './requests.testing';

@@ -3,7 +3,7 @@
  * matching claim counted first, the page clamped, newest first, on every query, filter, page and
  * page size.
  */
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { clampPage, type PagedResult } from '../../shared/schemas/paging';
 import { CLAIM_FILTERS, type ClaimFilter } from '../../shared/vocabularies';
 import { claimIdOfQuery, searchClaims } from './claims';

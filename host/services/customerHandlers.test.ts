@@ -1,4 +1,4 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { customerHandlers } from './customerHandlers';
 import { vehicleHandlers } from './vehicleHandlers';
 import { handlerCaller, dataOf } from './requests.testing';

@@ -1,4 +1,4 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { createCustomer, getCustomer, searchCustomers, updateCustomer } from './customers';
 import { createCustomerForVehicle, createVehicle, updateVehicle } from './vehicles';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';

@@ -4,7 +4,7 @@
  * A handler module exports a map from request name to handler, typed by the request contract:
  *
  *     export const customerHandlers: HandlerMap = {
- *       searchCustomers: (input, ctx) => searchCustomers(ctx.conn.db, input),
+ *       searchCustomers: (input, ctx) => searchCustomers(ctx.conn, input.query, input.page),
  *     };
  *
  * The registry validates the page's input with the request's schema and calls the handler with the

@@ -1,5 +1,5 @@
 import { sql } from 'drizzle-orm';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import type { Invoice } from '../../shared/records';
 import { RULE_TEXTS } from '../../shared/texts/rules';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';

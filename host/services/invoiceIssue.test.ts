@@ -1,5 +1,5 @@
 import { sql } from 'drizzle-orm';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { resetClock, setClock } from '../../shared/clock';
 import { quantityProblem } from '../../shared/numbers';
 import type { Invoice } from '../../shared/records';

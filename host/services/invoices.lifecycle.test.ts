@@ -1,6 +1,6 @@
 /** Hard cases of the invoice lifecycle, answered through the requests on a real database. */
 import { sql } from 'drizzle-orm';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { resetClock, setClock } from '../../shared/clock';
 import type { Invoice, InvoiceListItem, LastMileage, VehicleServiceHistory } from '../../shared/records';
 import type { PagedResult } from '../../shared/schemas/paging';
@@ -279,7 +279,7 @@ describe('copies and cancellation', () => {
     expect(source.lines[0]).toMatchObject({ description: 'Filter ulja', partNumber: 'W 712/75', manufacturer: 'Mann' });
   });
 
-  test('cancelling after part of an unallocated sale was assigned to a lot puts everything back', async () => {
+  test('cancelling after part of an unresolved sale was assigned to a lot puts everything back', async () => {
     const early = addLot(t.connection, f.vendorId, f.oilId, 1000, '2025-01-01');
     const inv = await issued([partLine(f.oilId, 4000, 1000)]);
     const lineId = inv.lines[0]?.id as number;
@@ -298,10 +298,10 @@ describe('copies and cancellation', () => {
     expect(lotOnHand(late)).toBe(2000);
     expect(partOnHand(f.oilId)).toBe(3000);
     expect(cancelled.lines[0]?.provenance).toMatchObject({ returned: true });
-    const unallocatedNet = t.connection.db.get<{ n: number }>(
+    const unresolvedNet = t.connection.db.get<{ n: number }>(
       sql`SELECT COALESCE(SUM("qtyMilli"), 0) AS "n" FROM "inventoryMovements" WHERE "invoiceLineId" = ${lineId} AND "stockInputLineId" IS NULL`,
     )?.n;
-    expect(unallocatedNet).toBe(0);
+    expect(unresolvedNet).toBe(0);
     expect(await call('resolveProvenance', { invoiceLineId: lineId, stockInputLineId: late, quantity: 500 })).toMatchObject({ ok: false });
   });
 });

@@ -5,7 +5,7 @@
  * stored totals are the arithmetic of the stored lines, and a refused request changed nothing.
  */
 import fc from 'fast-check';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { resetClock, setClock } from '../../shared/clock';
 import { computeInvoice, type Discount } from '../../shared/arithmetic';
 import type { Invoice } from '../../shared/records';

@@ -4,7 +4,7 @@
  * several ways (a walk in list order, one sorted pass, reading from the end); each must give the
  * same items, total and page on every query, filter, page and page size.
  */
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { clampPage, type PagedResult } from '../../shared/schemas/paging';
 import { foldSearchText, likeContains, plateSearchKey } from '../../shared/search';
 import type { InvoiceListItem } from '../../shared/records';

@@ -1,4 +1,4 @@
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { resetClock, setClock } from '../../shared/clock';
 import type { Invoice, InvoiceListItem, PagedResult } from '../../shared/records';
 import type { RequestName } from '../../shared/schemas/requests';
@@ -132,7 +132,7 @@ test('an issued invoice with labour lines only has no provenance and no claims',
   ]);
 });
 
-test('an unallocated sale of an invoice line is assigned to a lot through the invoice requests', async () => {
+test('an unresolved sale of an invoice line is assigned to a lot through the invoice requests', async () => {
   const draft = dataOf<Invoice>(await call('createDraft', { vehicleId: f.vehicleId }));
   dataOf(await call('updateDraft', { id: draft.id, invoice: draftInput(f, [partLine(f.filterId, 2000, 100)]) }));
   const issued = dataOf<Invoice>(await call('issueInvoice', { id: draft.id }));

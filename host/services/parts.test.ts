@@ -1,4 +1,4 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { createPart, getPart, hasStock, partKeys, searchParts, updatePart } from './parts';
 import { createVendor } from './vendors';
 import { toUserFacingError } from '../data/errors';

@@ -1,13 +1,13 @@
 /**
- * The list of unallocated sales against its rule written out plainly: every PART line of an ISSUED
+ * The list of unresolved sales against its rule written out plainly: every PART line of an ISSUED
  * invoice whose movements without a lot sum below 0, filtered by LIKE on the search keys, counted,
  * clamped and paged; newest invoices first, then invoice number, position and line id.
  */
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { codeKey, foldSearchText, likeContains, plateSearchKey } from '../../shared/search';
 import { clampPage } from '../../shared/schemas/paging';
 import { listUnresolvedSales, resolveProvenance } from './provenance';
-import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stock.testing';
 import { resolveProvenanceSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;

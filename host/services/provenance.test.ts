@@ -1,4 +1,4 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { formatDate } from '../../shared/numbers';
 import type { LineProvenance, PagedResult, UnresolvedSale, UnresolvedSaleWithLots } from '../../shared/records';
 import {
@@ -11,7 +11,7 @@ import { lineProvenance, resolveProvenance } from './provenance';
 import { adjustLot } from './adjustments';
 import { stockHandlers } from './stockHandlers';
 import { handlerCaller } from './requests.testing';
-import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { cancelInvoice, insertDraft, issueInvoice, makePart, makeVendor, receive } from './stock.testing';
 import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;
@@ -71,7 +71,7 @@ test('every given line has an entry, and an empty list reads nothing', () => {
   expect(lineProvenance(t.connection, [77]).get(77)).toEqual({ lots: [], unresolvedMilli: 0, returned: false });
 });
 
-test('a cancelled invoice keeps its provenance, marked returned, and leaves the unallocated list', async () => {
+test('a cancelled invoice keeps its provenance, marked returned, and leaves the unresolved sales list', async () => {
   const { lotA, line, invoice } = saleOfFive();
   expect(((await call('listUnresolvedSales', { query: '', page: 1 })) as { data: PagedResult<UnresolvedSale> }).data.items.map((s) => s.invoiceLineId)).toEqual([line]);
   cancelInvoice(t.connection, invoice.id, '2024-03-01');
@@ -105,7 +105,7 @@ test('a lot received on the issue date is eligible; equal quantities leave the l
   expect(refusal(() => resolve(sale.line, sale.lotB, 1000))).toMatchObject({ code: 'RESOLVE_TOO_MUCH', message: STOCK_MESSAGES.NOTHING_TO_RESOLVE });
 });
 
-test('a fully resolved line leaves the unallocated list and still reads, with 0 left', async () => {
+test('a fully resolved line leaves the unresolved sales list and still reads, with 0 left', async () => {
   const sale = saleOfFive();
   resolve(sale.line, sale.lotB, 2000);
   expect(await call('listUnresolvedSales', { query: '', page: 1 })).toMatchObject({ ok: true, data: { total: 0, items: [] } });
@@ -114,7 +114,7 @@ test('a fully resolved line leaves the unallocated list and still reads, with 0 
   expect(answer.data.lots.map((lot) => [lot.lineId, lot.remainingMilli])).toEqual([[sale.lotB, 2000]]);
 });
 
-test('the unallocated list pages 50 at a time, newest invoices first, lines in position order', async () => {
+test('the unresolved sales list pages 50 at a time, newest invoices first, lines in position order', async () => {
   const part = makePart(t.connection, 'Brisač');
   const older = issueInvoice(t.connection, '2024-01-05', [{ partId: part, qtyMilli: 1000 }, { partId: part, qtyMilli: 2000 }]);
   for (let n = 0; n < 50; n += 1) issueInvoice(t.connection, '2024-02-10', [{ partId: part, qtyMilli: 1000 }]);
@@ -135,7 +135,7 @@ test('a draft line, a labour line and a missing line are NOT_FOUND', async () =>
   }
 });
 
-test('one unallocated sale lists the lots it may go to', async () => {
+test('one unresolved sale lists the lots it may go to', async () => {
   const { lotB, line, part } = saleOfFive();
   receive(t.connection, vendor, '2024-02-02', [{ partId: part, quantity: 1000 }]);
   const answer = (await call('getUnresolvedSale', { invoiceLineId: line })) as { data: UnresolvedSaleWithLots };
@@ -143,7 +143,7 @@ test('one unallocated sale lists the lots it may go to', async () => {
   expect(answer.data.lots.map((lot) => lot.lineId)).toEqual([lotB]);
 });
 
-test('the unallocated list searches number, part name and number, customer and plate, newest first', async () => {
+test('the unresolved sales list searches number, part name and number, customer and plate, newest first', async () => {
   const first = saleOfFive();
   const other = makePart(t.connection, 'Kvačilo');
   const second = issueInvoice(t.connection, '2024-04-01', [{ partId: other, qtyMilli: 1000 }]);
@@ -232,7 +232,7 @@ test('after a resolution and a cancellation the line shows both lots, nothing un
   expect(t.sqlite.prepare('SELECT SUM(qtyMilli) FROM inventoryMovements WHERE stockInputLineId = ?').pluck().get(lotB)).toBe(4000);
 });
 
-test('the unallocated list finds a sale by its invoice number, the query trimmed', async () => {
+test('the unresolved sales list finds a sale by its invoice number, the query trimmed', async () => {
   const first = saleOfFive();
   issueInvoice(t.connection, '2024-04-01', [{ partId: first.part, qtyMilli: 1000 }]);
   const all = ((await call('listUnresolvedSales', { query: '', page: 1 })) as { data: PagedResult<UnresolvedSale> }).data.items;

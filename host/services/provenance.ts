@@ -1,5 +1,5 @@
 /**
- * Line provenance and unallocated sales: where the quantity of a sold part line came from, which
+ * Line provenance and unresolved sales: where the quantity of a sold part line came from, which
  * lines still hold quantity that no lot covers, and the assignment of such quantity to a lot that
  * could have supplied it.
  */
@@ -161,7 +161,7 @@ function readSale(conn: Connection, invoiceLineId: number): { sale: UnresolvedSa
 }
 
 /**
- * The unallocated sale of a part line of an issued or cancelled invoice, whatever its unresolved
+ * The unresolved sale of a part line of an issued or cancelled invoice, whatever its unresolved
  * quantity, with the part's lots received on or before the issue date that still hold stock.
  */
 export function getUnresolvedSale(conn: Connection, invoiceLineId: number): UnresolvedSaleWithLots {
@@ -176,7 +176,7 @@ export function getUnresolvedSale(conn: Connection, invoiceLineId: number): Unre
  */
 const unresolvedLinesSql = sql`(SELECT lm."invoiceLineId" AS "lineId" FROM "inventoryMovements" lm WHERE lm."stockInputLineId" IS NULL GROUP BY lm."invoiceLineId" HAVING SUM(lm."qtyMilli") < 0)`;
 
-/** The search condition of the list of unallocated sales, or undefined for a blank query. */
+/** The search condition of the list of unresolved sales, or undefined for a blank query. */
 function unresolvedSearchSql(query: string): SQL | undefined {
   const trimmed = query.trim();
   if (trimmed === '') return undefined;
@@ -236,7 +236,7 @@ export function listUnresolvedSales(
 }
 
 /**
- * Assigns a quantity of a line's unallocated sale to a lot received on or before the issue date,
+ * Assigns a quantity of a line's unresolved sale to a lot received on or before the issue date,
  * in one transaction; both movements are dated today. Answers the line's provenance afterwards.
  */
 export function resolveProvenance(conn: Connection, valid: ParsedInput<'resolveProvenance'>, today: string): LineProvenance {

@@ -1,4 +1,4 @@
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { resetClock, setClock } from '../../shared/clock';
 import type { Invoice, LastMileage, VehicleServiceHistory } from '../../shared/records';
 import type { RequestName } from '../../shared/schemas/requests';

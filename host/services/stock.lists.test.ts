@@ -2,14 +2,14 @@
  * The stock overview and the movements of a part against their rules written out plainly: count,
  * clamp, then read the page; LIKE on the part's search keys; every sum read from the ledger.
  */
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { codeKey, foldSearchText, likeContains } from '../../shared/search';
 import { clampPage } from '../../shared/schemas/paging';
 import { adjustLot } from './adjustments';
 import { searchParts } from './parts';
 import { resolveProvenance } from './provenance';
 import { listMovements, stockOverview } from './stock';
-import { cancelInvoice, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { cancelInvoice, issueInvoice, makePart, makeVendor, receive } from './stock.testing';
 import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
 let t: TestDatabase;

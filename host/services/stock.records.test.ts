@@ -2,12 +2,12 @@
  * The exact records of the stock ledger and goods receipts, the searches through the escaped
  * contains-match, the lot order and the paging of each list.
  */
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import type { StockInput } from '../../shared/records';
 import { adjustLot } from './adjustments';
 import { eligibleLots, getPartStock, listLots, listMovements, partAvailability, stockOverview } from './stock';
 import { deleteStockInput, getStockInput, searchStockInputs, updateStockInput } from './stockInputs';
-import { cancelInvoice, issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { cancelInvoice, issueInvoice, makePart, makeVendor, receive } from './stock.testing';
 import { stockInputSchema } from '../../shared/schemas/fields';
 import { stockAdjustmentSchema } from '../../shared/schemas/requests';
 

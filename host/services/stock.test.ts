@@ -1,11 +1,11 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import type { Movement, PagedResult, PartAvailability, PartStock, StockOverviewItem } from '../../shared/records';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 import { noChangeMessage, STOCK_MESSAGES } from '../../shared/texts/services-stock';
 import { eligibleLots, getPartWithStock, listMovements } from './stock';
 import { stockHandlers } from './stockHandlers';
 import { handlerCaller } from './requests.testing';
-import { issueInvoice, makePart, makeVendor, receive } from './stockTestSupport';
+import { issueInvoice, makePart, makeVendor, receive } from './stock.testing';
 import { setClock, resetClock } from '../../shared/clock';
 
 let t: TestDatabase;

@@ -1,4 +1,4 @@
-/** Requests of the stock area: goods receipts, the stock overview, availability, unallocated sales and lot counts. */
+/** Requests of the stock area: goods receipts, the stock overview, availability, unresolved sales and lot counts. */
 import { todayIso } from '../../shared/dates';
 import type { HandlerMap } from './handlerTypes';
 import { adjustLot } from './adjustments';

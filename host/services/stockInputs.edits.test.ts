@@ -3,7 +3,7 @@
  * lots sharing one part, counts before an edit, cancelled sales, resolutions, date moves and what
  * every permitted edit leaves in the RECEIPT movements.
  */
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import type { StockInput, StockInputLine } from '../../shared/records';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 import {
@@ -19,7 +19,7 @@ import { eligibleLots, listLots, onHand, stockOverview } from './stock';
 import { stockHandlers } from './stockHandlers';
 import { deleteStockInput, getStockInput, insertStockInput, updateStockInput } from './stockInputs';
 import { handlerCaller } from './requests.testing';
-import { cancelInvoice, issueInvoice, makePart, makeVendor, markReplacement, movementsOf, receiptInput, receive } from './stockTestSupport';
+import { cancelInvoice, issueInvoice, makePart, makeVendor, markReplacement, movementsOf, receiptInput, receive } from './stock.testing';
 import { stockInputSchema } from '../../shared/schemas/fields';
 import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
@@ -350,7 +350,7 @@ describe('moving a receipt date across a sale', () => {
     await expectRefused('updateStockInput', { id: r.id, stockInput: { ...editOf(read(r.id)), inputDate: date } }, 'STOCK_INPUT_LOCKED', STOCK_MESSAGES.LOCKED_DATE);
   });
 
-  test('an unused receipt moves before an unallocated sale: the sale stays unallocated, the lot becomes eligible for it', async () => {
+  test('an unused receipt moves before an unresolved sale: the sale stays unresolved, the lot becomes eligible for it', async () => {
     issueInvoice(t.connection, '2024-02-01', [{ partId: part, qtyMilli: 1000 }]);
     const r = receive(t.connection, vendor, '2024-03-01', [{ partId: part, quantity: 2000 }]);
     expect(eligibleLots(t.connection, part, '2024-02-01')).toEqual([]);

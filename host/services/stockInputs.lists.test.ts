@@ -3,12 +3,12 @@
  * number as typed (LIKE, so letter case does not matter) or the vendor's folded name; count, clamp,
  * page by receipt date and id; lot count and cost summed per receipt.
  */
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { lineAmount } from '../../shared/arithmetic';
 import { foldSearchText, likeContains } from '../../shared/search';
 import { clampPage } from '../../shared/schemas/paging';
 import { searchStockInputs } from './stockInputs';
-import { makePart, makeVendor, receive } from './stockTestSupport';
+import { makePart, makeVendor, receive } from './stock.testing';
 
 let t: TestDatabase;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import type { StockInput } from '../../shared/records';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 import {
@@ -22,7 +22,7 @@ import {
   movementsOf,
   receiptInput,
   receive,
-} from './stockTestSupport';
+} from './stock.testing';
 import { stockInputSchema } from '../../shared/schemas/fields';
 import { stockAdjustmentSchema } from '../../shared/schemas/requests';
 

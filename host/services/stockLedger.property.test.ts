@@ -2,13 +2,13 @@
  * Long random sequences of receipts, edits, deletions, counts, issues, resolutions and cancellations,
  * with the stock ledger's invariants checked after every step.
  */
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { DomainError } from '../data/errors';
 import { adjustLot } from './adjustments';
 import { getUnresolvedSale, lineProvenance, listUnresolvedSales, resolveProvenance } from './provenance';
 import { listLots, onHand } from './stock';
 import { deleteStockInput, getStockInput, updateStockInput } from './stockInputs';
-import { cancelInvoice, issueInvoice, makePart, makeVendor, receive, type ReceiptLine } from './stockTestSupport';
+import { cancelInvoice, issueInvoice, makePart, makeVendor, receive, type ReceiptLine } from './stock.testing';
 import { stockInputSchema } from '../../shared/schemas/fields';
 import { resolveProvenanceSchema, stockAdjustmentSchema } from '../../shared/schemas/requests';
 
@@ -263,11 +263,11 @@ function ledgerProblems(w: World): string[] {
 
   for (const part of w.parts) {
     const inLots = listLots(connection, part.id).reduce((sum, lot) => sum + lot.remainingMilli, 0);
-    const unallocated = soldLines
+    const unresolved = soldLines
       .filter((line) => line.partId === part.id && line.status === 'ISSUED')
       .reduce((sum, line) => sum + line.unresolved, 0);
     const held = onHand(connection, part.id);
-    if (held !== inLots - unallocated) fail(`part ${part.id} has ${held} on hand, not ${inLots} - ${unallocated}`);
+    if (held !== inLots - unresolved) fail(`part ${part.id} has ${held} on hand, not ${inLots} - ${unresolved}`);
   }
 
   const listed = listUnresolvedSales(connection, '', 1, 100000)
@@ -277,7 +277,7 @@ function ledgerProblems(w: World): string[] {
     .filter((line) => line.status === 'ISSUED' && line.unresolved > 0)
     .map((line) => line.id)
     .sort((a, b) => a - b);
-  if (JSON.stringify(listed) !== JSON.stringify(expected)) fail(`the unallocated list ${JSON.stringify(listed)} is not ${JSON.stringify(expected)}`);
+  if (JSON.stringify(listed) !== JSON.stringify(expected)) fail(`the unresolved sales list ${JSON.stringify(listed)} is not ${JSON.stringify(expected)}`);
   return problems;
 }
 

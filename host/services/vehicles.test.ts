@@ -1,4 +1,4 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { createCustomer } from './customers';
 import {
   createCustomerForVehicle,

@@ -1,4 +1,4 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { vendorHandlers } from './vendorHandlers';
 import { handlerCaller, dataOf } from './requests.testing';
 import { createPart } from './parts';

@@ -1,4 +1,4 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/testing';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
 import { createVendor, getVendor, searchVendors, updateVendor } from './vendors';
 import { createPart } from './parts';
 import { createStockInput, getStockInput, searchStockInputs } from './stockInputs';

@@ -1,13 +1,14 @@
 import type { z } from 'zod';
 import { resetClock, setClock } from '../clock';
-import { requestInputs, type RequestResults } from '../contract';
+import type { RequestResults } from '../contract';
+import { requestInputs as contractInputs } from '../contract';
 import { FIELD_MESSAGES as M, WARRANTY_MESSAGE, tooLong, vinStandardLength } from '../texts/schemas';
 import {
   REQUEST_NAMES,
   RECOVERY_REQUESTS,
   TODAY_REQUESTS,
   cancelReasonSchema,
-  ipcInputs,
+  requestInputs,
   isRequestName,
   vehicleInputSchema,
   type RequestName,
@@ -57,7 +58,7 @@ describe('the vocabulary', () => {
   test('holds seventy-eight requests, each with its schema and its result in the contract', () => {
     expect(REQUEST_NAMES).toHaveLength(78);
     expect(new Set(REQUEST_NAMES).size).toBe(78);
-    expect(Object.keys(requestInputs).sort()).toEqual([...REQUEST_NAMES].sort());
+    expect(Object.keys(contractInputs).sort()).toEqual([...REQUEST_NAMES].sort());
     const covered: Record<keyof RequestResults, true> = Object.fromEntries(
       REQUEST_NAMES.map((name) => [name, true]),
     ) as Record<keyof RequestResults, true>;
@@ -109,8 +110,8 @@ describe('the vocabulary', () => {
   );
 
   test('requests without input accept nothing, null or an empty record', () => {
-    for (const input of [undefined, null, {}]) accepts(ipcInputs.getAppInfo, input, undefined);
-    refuses(ipcInputs.createBackup, 'now', `: ${M.invalidValue}`);
+    for (const input of [undefined, null, {}]) accepts(requestInputs.getAppInfo, input, undefined);
+    refuses(requestInputs.createBackup, 'now', `: ${M.invalidValue}`);
   });
 });
 
@@ -119,48 +120,48 @@ describe('shared input shapes', () => {
     [{ query: '  ', page: 2 }, { query: '  ', page: 2 }],
     [{ query: '' }, { query: '', page: 1 }],
     [{ page: 3, extra: true }, { query: '', page: 3 }],
-  ])('search %j gives %j', (input, value) => accepts(ipcInputs.searchCustomers, input, value));
+  ])('search %j gives %j', (input, value) => accepts(requestInputs.searchCustomers, input, value));
 
   test('a search query of 101 characters is refused', () => {
-    refuses(ipcInputs.searchParts, { query: 'q'.repeat(101), page: 1 }, `query: ${tooLong(100)}`);
+    refuses(requestInputs.searchParts, { query: 'q'.repeat(101), page: 1 }, `query: ${tooLong(100)}`);
   });
 
   test('list filters accept only their vocabulary', () => {
-    accepts(ipcInputs.searchInvoices, { query: '', page: 1, status: 'UNPAID' }, { query: '', page: 1, status: 'UNPAID' });
-    refuses(ipcInputs.searchInvoices, { query: '', page: 1, status: 'OPEN' }, `status: ${M.invalidChoice}`);
-    refuses(ipcInputs.searchClaims, { query: '', page: 1 }, `status: ${M.invalidChoice}`);
-    accepts(ipcInputs.searchClaims, { query: 'x', status: 'UNCLOSED' }, { query: 'x', page: 1, status: 'UNCLOSED' });
+    accepts(requestInputs.searchInvoices, { query: '', page: 1, status: 'UNPAID' }, { query: '', page: 1, status: 'UNPAID' });
+    refuses(requestInputs.searchInvoices, { query: '', page: 1, status: 'OPEN' }, `status: ${M.invalidChoice}`);
+    refuses(requestInputs.searchClaims, { query: '', page: 1 }, `status: ${M.invalidChoice}`);
+    accepts(requestInputs.searchClaims, { query: 'x', status: 'UNCLOSED' }, { query: 'x', page: 1, status: 'UNCLOSED' });
   });
 
   test('the receipt search takes an optional vendor', () => {
-    accepts(ipcInputs.searchStockInputs, { query: '', page: 1 }, { query: '', page: 1 });
-    accepts(ipcInputs.searchStockInputs, { query: '', page: 1, vendorId: 4 }, { query: '', page: 1, vendorId: 4 });
-    refuses(ipcInputs.searchStockInputs, { query: '', page: 1, vendorId: 0 }, `vendorId: ${M.invalidId}`);
+    accepts(requestInputs.searchStockInputs, { query: '', page: 1 }, { query: '', page: 1 });
+    accepts(requestInputs.searchStockInputs, { query: '', page: 1, vendorId: 4 }, { query: '', page: 1, vendorId: 4 });
+    refuses(requestInputs.searchStockInputs, { query: '', page: 1, vendorId: 0 }, `vendorId: ${M.invalidId}`);
   });
 });
 
 describe('contacts, vehicles and parts', () => {
   test('a contact is trimmed and its empty texts become null', () => {
-    accepts(ipcInputs.createCustomer, contact, contactParsed);
-    accepts(ipcInputs.createVendor, contact, contactParsed);
-    accepts(ipcInputs.updateCustomer, { id: 3, customer: contact }, { id: 3, customer: contactParsed });
+    accepts(requestInputs.createCustomer, contact, contactParsed);
+    accepts(requestInputs.createVendor, contact, contactParsed);
+    accepts(requestInputs.updateCustomer, { id: 3, customer: contact }, { id: 3, customer: contactParsed });
   });
 
   test.each([
-    [ipcInputs.createCustomer, M.customerNameRequired],
-    [ipcInputs.createVendor, M.vendorNameRequired],
+    [requestInputs.createCustomer, M.customerNameRequired],
+    [requestInputs.createVendor, M.vendorNameRequired],
   ])('a contact without a name is refused with the area message', (schema, message) => {
     refuses(schema, { ...contact, name: '   ' }, `name: ${message}`);
   });
 
   test('a contact with a malformed e-mail address is refused', () => {
-    refuses(ipcInputs.createCustomer, { ...contact, email: 'marko@' }, `email: ${M.emailInvalid}`);
+    refuses(requestInputs.createCustomer, { ...contact, email: 'marko@' }, `email: ${M.emailInvalid}`);
   });
 
   test('a vehicle is normalised', () => {
-    accepts(ipcInputs.createVehicle, vehicle(), vehicleParsed);
+    accepts(requestInputs.createVehicle, vehicle(), vehicleParsed);
     accepts(
-      ipcInputs.updateVehicle,
+      requestInputs.updateVehicle,
       { id: 2, vehicle: vehicle({ customer: { kind: 'NEW', customer: contact, id: 9 } }) },
       { id: 2, vehicle: { ...vehicleParsed, customer: { kind: 'NEW', customer: contactParsed } } },
     );
@@ -192,8 +193,8 @@ describe('contacts, vehicles and parts', () => {
   });
 
   test('find by VIN takes any text of up to 100 characters', () => {
-    accepts(ipcInputs.findVehicleByVin, { vin: '' }, { vin: '' });
-    refuses(ipcInputs.findVehicleByVin, { vin: 'v'.repeat(101) }, `vin: ${tooLong(100)}`);
+    accepts(requestInputs.findVehicleByVin, { vin: '' }, { vin: '' });
+    refuses(requestInputs.findVehicleByVin, { vin: 'v'.repeat(101) }, `vin: ${tooLong(100)}`);
   });
 
   const part = {
@@ -206,7 +207,7 @@ describe('contacts, vehicles and parts', () => {
   };
 
   test('a part is normalised, an absent sell price becoming null', () => {
-    accepts(ipcInputs.createPart, part, {
+    accepts(requestInputs.createPart, part, {
       name: 'Filter ulja',
       manufacturer: 'Bosch',
       partNumber: '0 451-103',
@@ -215,7 +216,7 @@ describe('contacts, vehicles and parts', () => {
       defaultSellPrice: null,
       notes: null,
     });
-    expect(ipcInputs.createPart.parse({ ...part, partNumber: '', defaultSellPrice: '15,90' })).toMatchObject({
+    expect(requestInputs.createPart.parse({ ...part, partNumber: '', defaultSellPrice: '15,90' })).toMatchObject({
       partNumber: null,
       defaultSellPrice: 1590,
     });
@@ -227,7 +228,7 @@ describe('contacts, vehicles and parts', () => {
     [{ unit: undefined }, `unit: ${M.unitRequired}`],
     [{ defaultWarrantyMonths: '0' }, `defaultWarrantyMonths: ${WARRANTY_MESSAGE}`],
     [{ name: '' }, `name: ${M.partNameRequired}`],
-  ])('part %j is refused', (over, issue) => refuses(ipcInputs.createPart, { ...part, ...over }, issue));
+  ])('part %j is refused', (over, issue) => refuses(requestInputs.createPart, { ...part, ...over }, issue));
 });
 
 describe('invoices', () => {
@@ -250,7 +251,7 @@ describe('invoices', () => {
   });
 
   test('a draft is normalised line by line', () => {
-    accepts(ipcInputs.updateDraft, { id: 8, invoice: draft() }, {
+    accepts(requestInputs.updateDraft, { id: 8, invoice: draft() }, {
       id: 8,
       invoice: {
         vehicleId: 1,
@@ -273,12 +274,12 @@ describe('invoices', () => {
   });
 
   test('a draft may be saved without lines but not with 201', () => {
-    expect(ipcInputs.updateDraft.safeParse({ id: 1, invoice: draft({ lines: [] }) }).success).toBe(true);
-    expect(ipcInputs.updateDraft.safeParse({ id: 1, invoice: draft({ lines: Array(200).fill(partLine) }) }).success).toBe(
+    expect(requestInputs.updateDraft.safeParse({ id: 1, invoice: draft({ lines: [] }) }).success).toBe(true);
+    expect(requestInputs.updateDraft.safeParse({ id: 1, invoice: draft({ lines: Array(200).fill(partLine) }) }).success).toBe(
       true,
     );
     refuses(
-      ipcInputs.updateDraft,
+      requestInputs.updateDraft,
       { id: 1, invoice: draft({ lines: Array(201).fill(partLine) }) },
       `invoice.lines: ${M.tooManyLines}`,
     );
@@ -291,10 +292,10 @@ describe('invoices', () => {
     [{ vehicleId: null }, `invoice.vehicleId: ${M.vehicleRequired}`],
     [{ customerId: undefined }, `invoice.customerId: ${M.customerRequired}`],
     [{ mileageKm: '10.000.000' }, `invoice.mileageKm: ${M.mileageInvalid}`],
-  ])('draft %j is refused', (over, issue) => refuses(ipcInputs.updateDraft, { id: 1, invoice: draft(over) }, issue));
+  ])('draft %j is refused', (over, issue) => refuses(requestInputs.updateDraft, { id: 1, invoice: draft(over) }, issue));
 
   test('a labour line drops a part id and a part line drops a description', () => {
-    const parsed = ipcInputs.updateDraft.parse({
+    const parsed = requestInputs.updateDraft.parse({
       id: 1,
       invoice: draft({ lines: [{ ...partLine, description: 'x' }, { ...laborLine, partId: 3 }] }),
     });
@@ -303,20 +304,20 @@ describe('invoices', () => {
   });
 
   test('a new draft holding both a vehicle id and a vehicle is taken as the vehicle id form', () => {
-    accepts(ipcInputs.createDraft, { vehicleId: 3, vehicle: vehicle() }, { vehicleId: 3 });
-    accepts(ipcInputs.createDraft, { vehicle: vehicle() }, { vehicle: vehicleParsed });
+    accepts(requestInputs.createDraft, { vehicleId: 3, vehicle: vehicle() }, { vehicleId: 3 });
+    accepts(requestInputs.createDraft, { vehicle: vehicle() }, { vehicle: vehicleParsed });
   });
 
   test('a new draft with a vehicle entered on the spot reports the vehicle issues', () => {
-    const result = ipcInputs.createDraft.safeParse({ vehicle: vehicle({ vin: 'ABC' }) });
+    const result = requestInputs.createDraft.safeParse({ vehicle: vehicle({ vin: 'ABC' }) });
     expect(result.success).toBe(false);
     expect(result.error!.issues.map((i) => i.message)).toContain(vinStandardLength(3));
   });
 
   test('issuing without the paid flag means not paid', () => {
-    accepts(ipcInputs.issueInvoice, { id: 4 }, { id: 4, paid: false });
-    accepts(ipcInputs.issueInvoice, { id: 4, paid: true }, { id: 4, paid: true });
-    refuses(ipcInputs.setInvoicePaid, { id: 4 }, `paid: ${M.invalidFlag}`);
+    accepts(requestInputs.issueInvoice, { id: 4 }, { id: 4, paid: false });
+    accepts(requestInputs.issueInvoice, { id: 4, paid: true }, { id: 4, paid: true });
+    refuses(requestInputs.setInvoicePaid, { id: 4 }, `paid: ${M.invalidFlag}`);
   });
 
   test.each([
@@ -324,22 +325,22 @@ describe('invoices', () => {
     ['   ', M.reasonRequired],
     ['r'.repeat(501), tooLong(500)],
   ])('cancellation reason %j is refused', (reason, message) => {
-    refuses(ipcInputs.cancelInvoice, { id: 1, reason }, `reason: ${message}`);
+    refuses(requestInputs.cancelInvoice, { id: 1, reason }, `reason: ${message}`);
     refuses(cancelReasonSchema, { reason }, `reason: ${message}`);
   });
 
   test('a cancellation reason of three letters is accepted, trimmed', () => {
-    accepts(ipcInputs.cancelInvoice, { id: 1, reason: ' abc ' }, { id: 1, reason: 'abc' });
+    accepts(requestInputs.cancelInvoice, { id: 1, reason: ' abc ' }, { id: 1, reason: 'abc' });
   });
 
-  test('resolving an unallocated sale needs a chosen lot and a quantity', () => {
+  test('resolving an unresolved sale needs a chosen lot and a quantity', () => {
     accepts(
-      ipcInputs.resolveProvenance,
+      requestInputs.resolveProvenance,
       { invoiceLineId: 5, stockInputLineId: 6, quantity: '2' },
       { invoiceLineId: 5, stockInputLineId: 6, quantity: 2000 },
     );
     refuses(
-      ipcInputs.resolveProvenance,
+      requestInputs.resolveProvenance,
       { invoiceLineId: 5, stockInputLineId: null, quantity: '2' },
       `stockInputLineId: ${M.lotRequired}`,
     );
@@ -349,12 +350,12 @@ describe('invoices', () => {
 describe('stock and claims', () => {
   test('a lot count may be zero and needs a reason', () => {
     accepts(
-      ipcInputs.adjustLot,
+      requestInputs.adjustLot,
       { stockInputLineId: 1, countedQuantity: '0', reason: ' inventura ' },
       { stockInputLineId: 1, countedQuantity: 0, reason: 'inventura' },
     );
     refuses(
-      ipcInputs.adjustLot,
+      requestInputs.adjustLot,
       { stockInputLineId: 1, countedQuantity: '-1', reason: '' },
       `countedQuantity: ${M.quantityInvalid}`,
       `reason: ${M.reasonRequired}`,
@@ -363,7 +364,7 @@ describe('stock and claims', () => {
 
   test('a receipt edit keeps an absent line warranty apart from a cleared one', () => {
     setClock(() => new Date(2025, 2, 10, 9));
-    const parsed = ipcInputs.updateStockInput.parse({
+    const parsed = requestInputs.updateStockInput.parse({
       id: 1,
       stockInput: {
         vendorId: 2,
@@ -382,9 +383,9 @@ describe('stock and claims', () => {
 
   test('a claim may have an unknown origin, but says so with null', () => {
     const claim = { invoiceLineId: 3, stockInputLineId: null, quantity: '1', problem: ' curi ', notes: '' };
-    accepts(ipcInputs.createClaim, claim, { ...claim, quantity: 1000, problem: 'curi', notes: null });
-    refuses(ipcInputs.createClaim, { ...claim, stockInputLineId: undefined }, `stockInputLineId: ${M.invalidId}`);
-    refuses(ipcInputs.createClaim, { ...claim, problem: '' }, `problem: ${M.problemRequired}`);
+    accepts(requestInputs.createClaim, claim, { ...claim, quantity: 1000, problem: 'curi', notes: null });
+    refuses(requestInputs.createClaim, { ...claim, stockInputLineId: undefined }, `stockInputLineId: ${M.invalidId}`);
+    refuses(requestInputs.createClaim, { ...claim, problem: '' }, `problem: ${M.problemRequired}`);
   });
 
   const change = (over: Record<string, unknown> = {}) => ({
@@ -397,8 +398,8 @@ describe('stock and claims', () => {
   const replacement = { quantity: '1', warrantyMonths: '' };
 
   test('replacement data come exactly with a received replacement', () => {
-    accepts(ipcInputs.changeClaimStatus, change(), { id: 2, status: 'APPROVED', date: '2025-03-01', note: null });
-    accepts(ipcInputs.changeClaimStatus, change({ status: 'REPLACEMENT_RECEIVED', replacement }), {
+    accepts(requestInputs.changeClaimStatus, change(), { id: 2, status: 'APPROVED', date: '2025-03-01', note: null });
+    accepts(requestInputs.changeClaimStatus, change({ status: 'REPLACEMENT_RECEIVED', replacement }), {
       id: 2,
       status: 'REPLACEMENT_RECEIVED',
       date: '2025-03-01',
@@ -406,11 +407,11 @@ describe('stock and claims', () => {
       replacement: { quantity: 1000, warrantyMonths: null },
     });
     refuses(
-      ipcInputs.changeClaimStatus,
+      requestInputs.changeClaimStatus,
       change({ status: 'REPLACEMENT_RECEIVED' }),
       `replacement: ${M.replacementRequired}`,
     );
-    refuses(ipcInputs.changeClaimStatus, change({ replacement }), `replacement: ${M.replacementNotAllowed}`);
+    refuses(requestInputs.changeClaimStatus, change({ replacement }), `replacement: ${M.replacementNotAllowed}`);
   });
 
   test.each<[Record<string, unknown>, string[]]>([
@@ -424,10 +425,10 @@ describe('stock and claims', () => {
       { status: 'REPLACEMENT_RECEIVED', replacement: { quantity: '0', warrantyMonths: 200 } },
       [`replacement.quantity: ${M.quantityNotPositive}`, `replacement.warrantyMonths: ${WARRANTY_MESSAGE}`],
     ],
-  ])('status change %j is refused', (over, issues) => refuses(ipcInputs.changeClaimStatus, change(over), ...issues));
+  ])('status change %j is refused', (over, issues) => refuses(requestInputs.changeClaimStatus, change(over), ...issues));
 
   test('assigning a claim lot needs a chosen lot', () => {
-    refuses(ipcInputs.assignClaimLot, { id: 1 }, `stockInputLineId: ${M.lotRequired}`);
+    refuses(requestInputs.assignClaimLot, { id: 1 }, `stockInputLineId: ${M.lotRequired}`);
   });
 });
 
@@ -441,11 +442,11 @@ describe('backups and application requests', () => {
       { groups: [group(0), group(15)] },
       [`groups.0.position: ${M.keyGroupPosition}`, `groups.1.position: ${M.keyGroupPosition}`],
     ],
-  ])('key confirmation %j is refused', (input, issues) => refuses(ipcInputs.confirmBackupKey, input, ...issues));
+  ])('key confirmation %j is refused', (input, issues) => refuses(requestInputs.confirmBackupKey, input, ...issues));
 
   test('a key confirmation of two to fourteen groups is accepted', () => {
     const groups = [{ position: 3, value: 'ab-c' }, { position: 9, value: 'A'.repeat(10) }];
-    accepts(ipcInputs.confirmKeyReplacement, { groups }, { groups });
+    accepts(requestInputs.confirmKeyReplacement, { groups }, { groups });
   });
 
   test.each([
@@ -453,15 +454,15 @@ describe('backups and application requests', () => {
     [{ type: 'SERVER', folder: 'x' }, { type: 'SERVER' }],
     [{ type: 'LOCAL', folder: '  /home/servis/kopije ' }, { type: 'LOCAL', folder: '/home/servis/kopije' }],
   ])('storage %j is kept as %j', (storage, value) => {
-    accepts(ipcInputs.saveBackupStorage, { storage }, { storage: value });
-    accepts(ipcInputs.testBackupStorage, { storage }, { storage: value });
+    accepts(requestInputs.saveBackupStorage, { storage }, { storage: value });
+    accepts(requestInputs.testBackupStorage, { storage }, { storage: value });
   });
 
   test.each([
     [{ type: 'LOCAL', folder: '  ' }, `storage.folder: ${M.folderRequired}`],
     [{ type: 'LOCAL', folder: 'f'.repeat(501) }, `storage.folder: ${tooLong(500)}`],
     [{ type: 'CLOUD' }, `storage.type: ${M.invalidChoice}`],
-  ])('storage %j is refused', (storage, issue) => refuses(ipcInputs.saveBackupStorage, { storage }, issue));
+  ])('storage %j is refused', (storage, issue) => refuses(requestInputs.saveBackupStorage, { storage }, issue));
 
   test.each([
     ['tarvelo-20260305-070809.tvlbak'],
@@ -473,8 +474,8 @@ describe('backups and application requests', () => {
   ])(
     'the stored backup %s may be restored',
     (name) => {
-      accepts(ipcInputs.prepareRestore, { name }, { name });
-      accepts(ipcInputs.prepareRestore, { name, recoveryKey: 'K'.repeat(200) }, { name, recoveryKey: 'K'.repeat(200) });
+      accepts(requestInputs.prepareRestore, { name }, { name });
+      accepts(requestInputs.prepareRestore, { name, recoveryKey: 'K'.repeat(200) }, { name, recoveryKey: 'K'.repeat(200) });
     },
   );
 
@@ -491,64 +492,64 @@ describe('backups and application requests', () => {
     ['a.tvlbak/'],
     ['tarvelo-20260305-070809.TVLBAK'],
     [''],
-  ])('the backup name %j is refused', (name) => refuses(ipcInputs.prepareRestore, { name }, `name: ${M.backupNameInvalid}`));
+  ])('the backup name %j is refused', (name) => refuses(requestInputs.prepareRestore, { name }, `name: ${M.backupNameInvalid}`));
 
   test('a recovery key longer than 200 characters is refused', () => {
     refuses(
-      ipcInputs.importBackupKey,
+      requestInputs.importBackupKey,
       { recoveryKey: 'K'.repeat(201) },
       `recoveryKey: ${M.recoveryKeyTooLong}`,
     );
     refuses(
-      ipcInputs.prepareRestoreFromFile,
+      requestInputs.prepareRestoreFromFile,
       { path: '/tmp/a.tvlbak', recoveryKey: 'K'.repeat(201) },
       `recoveryKey: ${M.recoveryKeyTooLong}`,
     );
   });
 
   test('a restore from a file needs a path of 1 to 4096 characters', () => {
-    accepts(ipcInputs.prepareRestoreFromFile, { path: '/tmp/a.tvlbak' }, { path: '/tmp/a.tvlbak' });
-    refuses(ipcInputs.prepareRestoreFromFile, { path: '' }, `path: ${M.pathRequired}`);
-    refuses(ipcInputs.prepareRestoreFromFile, { path: 'p'.repeat(4097) }, `path: ${M.pathTooLong}`);
+    accepts(requestInputs.prepareRestoreFromFile, { path: '/tmp/a.tvlbak' }, { path: '/tmp/a.tvlbak' });
+    refuses(requestInputs.prepareRestoreFromFile, { path: '' }, `path: ${M.pathRequired}`);
+    refuses(requestInputs.prepareRestoreFromFile, { path: 'p'.repeat(4097) }, `path: ${M.pathTooLong}`);
   });
 
   test('the stored backup list takes a page', () => {
-    accepts(ipcInputs.listBackups, {}, { page: 1 });
-    accepts(ipcInputs.listBackups, { page: 4 }, { page: 4 });
+    accepts(requestInputs.listBackups, {}, { page: 1 });
+    accepts(requestInputs.listBackups, { page: 4 }, { page: 4 });
   });
 
   test('a key sheet prints the current or the new key', () => {
-    accepts(ipcInputs.openRecoverySheet, { key: 'NEW_KEY' }, { key: 'NEW_KEY' });
-    refuses(ipcInputs.saveRecoverySheet, { key: 'OLD_KEY' }, `key: ${M.invalidChoice}`);
+    accepts(requestInputs.openRecoverySheet, { key: 'NEW_KEY' }, { key: 'NEW_KEY' });
+    refuses(requestInputs.saveRecoverySheet, { key: 'OLD_KEY' }, `key: ${M.invalidChoice}`);
   });
 
   test('a page error report is cut to its caps, never refused for length', () => {
-    const parsed = ipcInputs.reportRendererError.parse({ source: 'QUERY', message: 'm'.repeat(5000) });
+    const parsed = requestInputs.reportRendererError.parse({ source: 'QUERY', message: 'm'.repeat(5000) });
     expect(parsed).toEqual({ source: 'QUERY', message: 'm'.repeat(2000), stack: null });
-    expect(ipcInputs.reportRendererError.parse({ source: 'WINDOW', message: '', stack: 's'.repeat(20000) }).stack).toHaveLength(
+    expect(requestInputs.reportRendererError.parse({ source: 'WINDOW', message: '', stack: 's'.repeat(20000) }).stack).toHaveLength(
       10000,
     );
-    refuses(ipcInputs.reportRendererError, { source: 'CONSOLE', message: 'x' }, `source: ${M.invalidChoice}`);
+    refuses(requestInputs.reportRendererError, { source: 'CONSOLE', message: 'x' }, `source: ${M.invalidChoice}`);
   });
 
   test('the service history takes the cancelled flag and a page', () => {
-    accepts(ipcInputs.getServiceHistory, { id: 1, includeCancelled: true }, { id: 1, includeCancelled: true, page: 1 });
-    refuses(ipcInputs.getServiceHistory, { id: 1, page: 1 }, `includeCancelled: ${M.invalidFlag}`);
+    accepts(requestInputs.getServiceHistory, { id: 1, includeCancelled: true }, { id: 1, includeCancelled: true, page: 1 });
+    refuses(requestInputs.getServiceHistory, { id: 1, page: 1 }, `includeCancelled: ${M.invalidFlag}`);
   });
 });
 
 describe('parsing twice', () => {
   test.each<[string, z.ZodType, unknown]>([
-    ['contact', ipcInputs.createCustomer, contact],
-    ['vehicle', ipcInputs.createVehicle, vehicle({ customer: { kind: 'NEW', customer: contact } })],
+    ['contact', requestInputs.createCustomer, contact],
+    ['vehicle', requestInputs.createVehicle, vehicle({ customer: { kind: 'NEW', customer: contact } })],
     [
       'part',
-      ipcInputs.createPart,
+      requestInputs.createPart,
       { name: 'Svjećica', manufacturer: null, partNumber: 'NGK-1', unit: 'set', defaultWarrantyMonths: '6', defaultSellPrice: '7,5', notes: null },
     ],
     [
       'draft',
-      ipcInputs.updateDraft,
+      requestInputs.updateDraft,
       {
         id: 1,
         invoice: {
@@ -561,10 +562,10 @@ describe('parsing twice', () => {
         },
       },
     ],
-    ['lot count', ipcInputs.adjustLot, { stockInputLineId: 1, countedQuantity: '1,25', reason: ' x ' }],
+    ['lot count', requestInputs.adjustLot, { stockInputLineId: 1, countedQuantity: '1,25', reason: ' x ' }],
     [
       'status change',
-      ipcInputs.changeClaimStatus,
+      requestInputs.changeClaimStatus,
       { id: 1, status: 'REPLACEMENT_RECEIVED', date: '2025-01-01', note: null, replacement: { quantity: '2', warrantyMonths: '12' } },
     ],
   ])('a parsed %s passes its schema again unchanged', (_name, schema, input) => {
@@ -574,7 +575,7 @@ describe('parsing twice', () => {
 
   test('a receipt parsed once passes again, warranties absent or null as they were', () => {
     setClock(() => new Date(2025, 2, 10, 9));
-    const once = ipcInputs.createStockInput.parse({
+    const once = requestInputs.createStockInput.parse({
       vendorId: 1,
       inputDate: '2025-03-01',
       vendorInvoiceNumber: '',
@@ -584,12 +585,12 @@ describe('parsing twice', () => {
         { partId: 1, quantity: '1', unitCost: '2', warrantyMonths: '' },
       ],
     });
-    expect(ipcInputs.createStockInput.parse(once)).toEqual(once);
+    expect(requestInputs.createStockInput.parse(once)).toEqual(once);
   });
 
   test('a vehicle nested in a request still reports its VIN rule beside its other issues', () => {
     refuses(
-      ipcInputs.updateVehicle,
+      requestInputs.updateVehicle,
       { id: 1, vehicle: vehicle({ vin: 'OOO', model: '' }) },
       `vehicle.model: ${M.modelRequired}`,
       `vehicle.vin: ${M.vinForbiddenLetters}`,
@@ -608,7 +609,7 @@ describe('record-level rules on values that are not records', () => {
     ['changeClaimStatus', undefined],
     ['changeClaimStatus', null],
   ] as const)('%s with %j is refused as invalid input, never with a crash', (name, input) => {
-    const result = ipcInputs[name].safeParse(input);
+    const result = requestInputs[name].safeParse(input);
     expect(result.success).toBe(false);
   });
 });
@@ -768,14 +769,14 @@ describe('every request, field by field', () => {
   }
 
   test.each(REQUEST_NAMES.map((name) => [name]))('%s accepts its smallest complete input as it is', (name) => {
-    accepts(ipcInputs[name], minimal[name], minimal[name]);
+    accepts(requestInputs[name], minimal[name], minimal[name]);
   });
 
   test('exactly the optional fields may be left out', () => {
     const leftOut: string[] = [];
     for (const name of REQUEST_NAMES) {
       for (const path of recordPaths(minimal[name])) {
-        if (ipcInputs[name].safeParse(replaced(minimal[name], path, undefined)).success) {
+        if (requestInputs[name].safeParse(replaced(minimal[name], path, undefined)).success) {
           leftOut.push([name, ...path].join('.'));
         }
       }
@@ -790,7 +791,7 @@ describe('every request, field by field', () => {
       const input = minimal[name];
       for (const path of [[], ...recordPaths(input)]) {
         for (const wrong of [null, 5, 'x', true, [], {}]) {
-          const result = ipcInputs[name].safeParse(replaced(input, path, wrong));
+          const result = requestInputs[name].safeParse(replaced(input, path, wrong));
           for (const issue of result.error?.issues ?? []) {
             if (!catalogue.has(issue.message) && !issue.message.startsWith('Tekst je predug')) {
               foreign.add(`${[name, ...path].join('.')}: ${issue.message}`);
@@ -826,14 +827,14 @@ describe('texts holding U+0000', () => {
     ['searchVehicles', { query: 'A1\u00002', page: 1 }, 'query'],
     ['findVehicleByVin', { vin: '\u0000' }, 'vin'],
   ])('%s refuses %j at its field', (name, input, field) => {
-    const result = ipcInputs[name].safeParse(input);
+    const result = requestInputs[name].safeParse(input);
     expect(result.success).toBe(false);
     const issues = result.success ? [] : result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
     expect(issues).toContain(`${field}: ${M.textHasNul}`);
   });
 
   test('texts without it are taken as before', () => {
-    expect(ipcInputs.createCustomer.safeParse(contact).success).toBe(true);
-    expect(ipcInputs.searchCustomers.safeParse({ query: 'Marko', page: 1 }).success).toBe(true);
+    expect(requestInputs.createCustomer.safeParse(contact).success).toBe(true);
+    expect(requestInputs.searchCustomers.safeParse({ query: 'Marko', page: 1 }).success).toBe(true);
   });
 });

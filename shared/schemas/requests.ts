@@ -315,7 +315,7 @@ export const rendererErrorSchema = record({
 // The vocabulary
 
 /** The input schema of every request, by request name. */
-export const ipcInputs = {
+export const requestInputs = {
   // Application
   getAppInfo: noInput,
   reportRendererError: rendererErrorSchema,
@@ -421,10 +421,10 @@ export const ipcInputs = {
   exportBackup: noInput,
 } as const satisfies Record<string, z.ZodType>;
 
-export type RequestName = keyof typeof ipcInputs;
+export type RequestName = keyof typeof requestInputs;
 
 /** Every request name, in the order of the vocabulary. */
-export const REQUEST_NAMES = Object.freeze(Object.keys(ipcInputs) as RequestName[]);
+export const REQUEST_NAMES = Object.freeze(Object.keys(requestInputs) as RequestName[]);
 
 /** Requests whose handler passes today's local date to its service. */
 export const TODAY_REQUESTS: ReadonlySet<RequestName> = new Set<RequestName>([
@@ -460,5 +460,5 @@ export const RECOVERY_REQUESTS: ReadonlySet<RequestName> = new Set<RequestName>(
 
 /** True when `name` is a request of the vocabulary. */
 export function isRequestName(name: unknown): name is RequestName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ipcInputs, name);
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(requestInputs, name);
 }

@@ -402,7 +402,7 @@ describe('mutations', () => {
     expect(client.getQueryData(claimDetailKey(7))).toEqual({ id: 7, status: 'SUBMITTED_TO_VENDOR', events: [] });
   });
 
-  test('resolving an unallocated sale takes it off the list shown behind the dialog before the caller goes on', async () => {
+  test('resolving an unresolved sale takes it off the list shown behind the dialog before the caller goes on', async () => {
     let open = [{ invoiceLineId: 1 }, { invoiceLineId: 2 }];
     bridge.handle('listUnresolvedSales', () => page(open));
     bridge.handle('resolveProvenance', (input) => {

@@ -78,7 +78,7 @@ export function useUnresolvedSales(query: string, page = 1) {
   });
 }
 
-/** An unallocated sale with the lots that may cover it; nothing is sent for null. */
+/** An unresolved sale with the lots that may cover it; nothing is sent for null. */
 export function useUnresolvedSale(invoiceLineId: number | null) {
   return useQuery({
     queryKey: [...UNRESOLVED_SALE_KEY, invoiceLineId],

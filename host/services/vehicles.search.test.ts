@@ -1,4 +1,4 @@
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { clampPage } from '../../shared/schemas/paging';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
 import { createCustomer } from './customers';

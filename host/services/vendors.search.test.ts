@@ -1,4 +1,4 @@
-import { openTestDatabase, type TestDatabase } from '../data/testing';
+import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { clampPage } from '../../shared/schemas/paging';
 import { foldSearchText, phoneSearchKey } from '../../shared/search';
 import { createVendor, searchVendors, toVendor } from './vendors';

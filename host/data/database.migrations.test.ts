@@ -4,7 +4,7 @@ import path from 'node:path';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
 import { assertForeignKeyIntegrity, DATABASE_FILE_NAME, MIGRATIONS_TABLE, openDatabase, runMigrations, type Connection } from './database';
-import { makeTempDir } from './testing';
+import { makeTempDir } from './database.testing';
 
 interface FixtureMigration {
   tag: string;

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isDeepStrictEqual } from 'node:util';
-import { CREDENTIAL_HEADER, LIST_ITEMS_FIELD, MACHINE_ID_HEADER, OBJECTS_PATH } from '../storage';
+import { CREDENTIAL_HEADER, LIST_ITEMS_FIELD, MACHINE_ID_HEADER, OBJECTS_PATH } from './storage';
 
 export interface StoredObject {
   bytes: Buffer;

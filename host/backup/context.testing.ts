@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BackupContext, SecretStore } from '../context';
+import type { BackupContext, SecretStore } from './context';
 
 export interface TestSecretStore extends SecretStore {
   /** Whether `isAvailable` answers true (and `encrypt` works). */
