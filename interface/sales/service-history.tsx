@@ -107,7 +107,7 @@ export function ServiceHistory({ vehicleId }: { vehicleId: number }) {
 export function EntryHeader({ entry }: { entry: Invoice }) {
   return (
     <div className="flex flex-wrap items-start justify-between gap-x-4 gap-y-1">
-      <div className="flex min-w-0 flex-wrap items-baseline gap-x-3 gap-y-1 text-sm">
+      <div className="flex min-w-0 flex-1 basis-72 flex-wrap items-baseline gap-x-3 gap-y-1 text-sm">
         {entry.issueDate ? <span className="font-medium tabular-nums">{formatDate(entry.issueDate)}</span> : null}
         <Link to={routePath('invoiceDetailRoute', entry.id)} className={linkClasses}>
           {`${T.invoiceLead} ${entry.invoiceNumber ?? ''}`}
@@ -115,7 +115,7 @@ export function EntryHeader({ entry }: { entry: Invoice }) {
         {entry.mileageKm !== null ? <span className="tabular-nums text-slate-600">{formatMileage(entry.mileageKm)}</span> : null}
         <span className="min-w-0 break-words text-slate-600">{entry.customer.name}</span>
       </div>
-      <div className="flex items-center gap-2">
+      <div className="flex shrink-0 items-center gap-2">
         <span className="font-semibold tabular-nums">{formatMoney(entry.total)}</span>
         {entry.status === 'CANCELLED' ? (
           <Badge variant="bad">{T.cancelled}</Badge>
