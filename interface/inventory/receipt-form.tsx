@@ -216,7 +216,7 @@ export function ReceiptForm({ defaultValues, submitLabel, cancelTo, dateLocked =
         </CardHeader>
         <CardContent className="grid items-start gap-4 md:grid-cols-2">
           <FormField id={VENDOR_ID} label={T.vendor} error={vendorError}>
-            <div ref={(box) => vendorField.ref(focusTarget(box))}>
+            <div className="min-w-0" ref={(box) => vendorField.ref(focusTarget(box))}>
               <VendorField
                 id={VENDOR_ID}
                 vendorName={vendorName}
