@@ -9,23 +9,9 @@ import { makeTempDir } from '../data/database.testing';
 import type { HandlerContext } from '../services/handlerTypes';
 import { createScriptedDialogs } from '../shell/dialogs';
 import { updateHandlers } from './updateHandlers';
-import {
-  compareVersions,
-  createUpdates,
-  DOWNLOAD_FOLDER,
-  fetchFile,
-  FEED,
-  loadReleasePublicKey,
-  MANIFEST_FILE,
-  parseUpdateManifest,
-  PUBLIC_KEY_FILE,
-  releaseNotes,
-  sha512Base64,
-  SIGNATURE_SUFFIX,
-  unquote,
-  verifyUpdateManifest,
-  type Updates,
-} from './updates';
+import { DOWNLOAD_FOLDER, fetchFile, FEED, MANIFEST_FILE, SIGNATURE_SUFFIX } from './updateDownload';
+import { compareVersions, parseUpdateManifest, releaseNotes, sha512Base64, unquote, verifyUpdateManifest } from './updateManifest';
+import { createUpdates, loadReleasePublicKey, PUBLIC_KEY_FILE, type Updates } from './updates';
 
 function keyPair() {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
