@@ -103,12 +103,20 @@ test('a confirmed delete sends the id, tells so and leads to the receipt list', 
   const user = userEvent.setup();
   const { address } = show(receiptRecord());
   await user.click(await screen.findByRole('button', { name: RECEIPT_TEXTS.delete }));
+  // Once deleted, the receipt is not found; the screen does not ask for it again on its way out.
+  bridge.handle('deleteStockInput', () => {
+    bridge.handle('getStockInput', () => {
+      throw new FakeRefusal('NOT_FOUND', 'Prijem robe br. 21 ne postoji.');
+    });
+    return null;
+  });
   const dialog = screen.getByRole('alertdialog', { name: RECEIPT_TEXTS.confirmTitle });
   expect(bridge.callsOf('deleteStockInput')).toEqual([]);
   await user.click(within(dialog).getByRole('button', { name: RECEIPT_TEXTS.confirmDelete }));
   expect(await screen.findByText(RECEIPT_TEXTS.deleted)).toBeInTheDocument();
   expect(bridge.callsOf('deleteStockInput')).toEqual([{ id: 21 }]);
   await waitFor(() => expect(address()).toBe(routePath('receiptListRoute')));
+  expect(bridge.callsOf('getStockInput')).toEqual([{ id: 21 }]);
 });
 
 test('a cancelled confirmation sends nothing', async () => {

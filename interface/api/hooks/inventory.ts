@@ -145,9 +145,18 @@ export function useUpdateStockInput(id: number, extras?: MutationExtras<StockInp
   );
 }
 
-/** Deletes a goods receipt, given its id. */
+/** Deletes a goods receipt, given its id; the deleted receipt is not asked for again. */
 export function useDeleteStockInput(extras?: MutationExtras<null, number>) {
-  return useRequestMutation((id: number) => call('deleteStockInput', { id }), followUp, extras);
+  return useRequestMutation(
+    (id: number) => call('deleteStockInput', { id }),
+    {
+      success: (client, _data, id) => {
+        client.removeQueries({ queryKey: [...STOCK_INPUT_DETAIL_KEY, id], exact: true });
+        return invalidateInventory(client);
+      },
+    },
+    extras,
+  );
 }
 
 export function useCreateVendor(extras?: MutationExtras<Vendor, VendorValues>) {
