@@ -6,8 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { todayIso } from '../shared/dates';
 import { vinExistsMessage } from '../shared/texts/services-parties';
-import { CONTACT_TEXTS, PDF_TEXTS, PICKER_TEXTS, VEHICLE_CHOOSER_TEXTS, VEHICLE_FORM_TEXTS as FORM } from '../interface/texts/components';
+import { CONTACT_TEXTS, PAGINATION_TEXTS, PDF_TEXTS, PICKER_TEXTS, VEHICLE_CHOOSER_TEXTS, VEHICLE_FORM_TEXTS as FORM } from '../interface/texts/components';
 import { FRAME_TEXTS, NAVIGATION_LABELS } from '../interface/texts/frame';
 import { CUSTOMER_TEXTS, INVOICE_LIST_TEXTS, SERVICE_HISTORY_TEXTS, VEHICLE_TEXTS } from '../interface/texts/sales';
 import { build, tempFolder } from './harness';
@@ -217,4 +218,79 @@ test('the vehicle chooser of a new invoice finds the vehicle, and its form takes
   await notice.getByRole('button').click();
   await page.waitForURL(/#\/invoices\/\d+\/edit$/);
   expect(await page.getByRole('dialog').count()).toBe(0);
+});
+
+test('a vehicle with a long history: pages of entries, parts with their origins and warranties, a cancelled invoice and a draft', async () => {
+  const { page } = journey;
+  const found = await seed<{ items: { id: number; customerId: number }[] }>('searchVehicles', { query: 'E02-J-502', page: 1 });
+  const vehicle = found.items[0]!;
+  const vendor = await seed<{ id: number }>('createVendor', {
+    name: 'Veleprodaja autodijelova „Euro-Parts Balkan” d.o.o. Banja Luka',
+    phone: null,
+    address: null,
+    email: null,
+    notes: null,
+  });
+  const pads = await seed<{ id: number }>('createPart', {
+    name: 'Pločice kočnica prednje osovine, komplet sa senzorom istrošenosti',
+    manufacturer: 'Bosch',
+    partNumber: '0 986 494 123',
+    unit: 'set',
+    defaultWarrantyMonths: 24,
+    defaultSellPrice: '89,90',
+    notes: null,
+  });
+  const oil = await seed<{ id: number }>('createPart', {
+    name: 'Motorno ulje 5W-30 Longlife',
+    manufacturer: 'Castrol',
+    partNumber: null,
+    unit: 'l',
+    defaultWarrantyMonths: null,
+    defaultSellPrice: '14,50',
+    notes: null,
+  });
+  await seed('createStockInput', {
+    vendorId: vendor.id,
+    inputDate: todayIso(),
+    vendorInvoiceNumber: 'EP-2026-0042',
+    notes: null,
+    lines: [
+      { partId: pads.id, quantity: '1', unitCost: '45,00' },
+      { partId: oil.id, quantity: '60', unitCost: '7,00', warrantyMonths: null },
+    ],
+  });
+  const issue = async (lines: unknown[], cancel = false) => {
+    const draft = await seed<{ id: number }>('createDraft', { vehicleId: vehicle.id });
+    await seed('updateDraft', {
+      id: draft.id,
+      invoice: { vehicleId: vehicle.id, customerId: vehicle.customerId, mileageKm: '210.500', notes: null, discount: null, lines },
+    });
+    await seed('issueInvoice', { id: draft.id, paid: !cancel });
+    if (cancel) await seed('cancelInvoice', { id: draft.id, reason: 'Pogrešan kupac na računu' });
+  };
+  const labour = (description: string, quantity: string) => ({ lineType: 'LABOR', description, quantity, unitPrice: '40,00', discount: null });
+  // The first sale draws one set from the lot and two that no lot covers.
+  await issue([labour('Zamjena kočionih pločica i čišćenje čeljusti', '1,5'), { lineType: 'PART', partId: pads.id, quantity: '3', unitPrice: '89,90', discount: null }]);
+  for (let index = 0; index < 11; index++) {
+    await issue([labour('Mali servis', '1'), { lineType: 'PART', partId: oil.id, quantity: '4,5', unitPrice: '14,50', discount: null }], index === 5);
+  }
+  await seed('createDraft', { vehicleId: vehicle.id });
+
+  await page.goto(page.url().replace(/#.*$/, `#/vehicles/${String(vehicle.id)}`));
+  const history = page.getByRole('heading', { name: SERVICE_HISTORY_TEXTS.title });
+  await page.getByRole('button', { name: `${SERVICE_HISTORY_TEXTS.showCancelled}1)` }).waitFor();
+  await page.getByText(SERVICE_HISTORY_TEXTS.draftsHeading).waitFor();
+  await history.scrollIntoViewIfNeeded();
+  await checkScreen(page, 'service-history-long');
+  await page.getByRole('button', { name: `${SERVICE_HISTORY_TEXTS.showCancelled}1)` }).click();
+  await page.getByText(SERVICE_HISTORY_TEXTS.cancelled, { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: PAGINATION_TEXTS.next }).click();
+  await page.getByText(`${PAGINATION_TEXTS.page} 2 ${PAGINATION_TEXTS.of} 2`).waitFor();
+  await page.getByText(SERVICE_HISTORY_TEXTS.unresolved, { exact: false }).first().waitFor();
+  await checkScreen(page, 'service-history-page-2');
+  // The part with a lot and an uncovered rest, in view of the small window.
+  await page.setViewportSize({ width: 960, height: 600 });
+  await page.getByText(SERVICE_HISTORY_TEXTS.unresolved, { exact: false }).first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'service-history-origins-960x600.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
 });
