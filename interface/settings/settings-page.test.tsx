@@ -63,6 +63,15 @@ describe('the tabs', () => {
 });
 
 describe('the workshop tab', () => {
+  test('a failed read of the settings shows its message in the panel', async () => {
+    bridge.handle('getWorkshopSettings', () => {
+      throw new FakeRefusal('INTERNAL', 'Postavke se ne mogu pročitati.');
+    });
+    renderPage();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Postavke se ne mogu pročitati.');
+    expect(screen.queryByRole('button', { name: LOGO_TEXTS.choose })).toBeNull();
+  });
+
   test('shows the name and the placeholder logo with its caption, and no remove button', async () => {
     renderPage();
     expect(await screen.findByText(PLACEHOLDER.name)).toBeInTheDocument();

@@ -1,7 +1,8 @@
 /** The settings page: the workshop, the backups and the program, one tab each, the open tab in the address. */
 import { useWorkshopSettings } from '../api/hooks';
 import { PageHeader } from '../components/lists';
-import { QueryState, Tabs, TabsContent, TabsList, TabsTrigger } from '../components/ui';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '../components/ui';
+import { QUERY_TEXTS } from '../texts/components';
 import { SETTINGS_TAB_PARAM, SETTINGS_TABS, useChoiceParam, type SettingsTab } from '../lib/address';
 import { SETTINGS_PAGE_TEXTS as T, SETTINGS_TABS_TEXTS } from '../texts/settings';
 import { AboutCard } from './about-card';
@@ -11,15 +12,22 @@ import { WorkshopNameCard } from './workshop-name-card';
 
 function WorkshopPanel() {
   const settings = useWorkshopSettings();
+  if (settings.isPending) return <p className="py-4 text-sm text-slate-500">{QUERY_TEXTS.loading}</p>;
   return (
-    <QueryState query={settings}>
-      {(data) => (
-        <div className="grid gap-6">
-          <WorkshopNameCard name={data.name} />
-          <WorkshopLogoCard logo={data.logo} />
-        </div>
-      )}
-    </QueryState>
+    <div className="grid gap-6">
+      {settings.isError ? (
+        <p role="alert" className="text-sm text-red-700">
+          {settings.error.message}
+        </p>
+      ) : null}
+      {/* Settings already shown stay while a later read fails. */}
+      {settings.data ? (
+        <>
+          <WorkshopNameCard name={settings.data.name} />
+          <WorkshopLogoCard logo={settings.data.logo} />
+        </>
+      ) : null}
+    </div>
   );
 }
 
