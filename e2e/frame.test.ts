@@ -83,10 +83,10 @@ test('the frame opens on the start page and follows the eight sections; an unkno
   }
 
   // A sub-screen keeps its section highlighted.
-  await run.evaluate(`location.hash = '#/inventory/receipts/4'`);
+  await run.evaluate(`location.hash = '#/inventory/receipts/new'`);
   await until(
     () => view(run),
-    (state) => expect(state).toEqual({ hash: '#/inventory/receipts/4', heading: SCREEN_TITLES.receiptDetail, active: NAVIGATION_LABELS.inventory }),
+    (state) => expect(state).toEqual({ hash: '#/inventory/receipts/new', heading: SCREEN_TITLES.newReceipt, active: NAVIGATION_LABELS.inventory }),
   );
 
   await run.evaluate(`location.hash = '#/nema/ove/stranice'`);
