@@ -7,21 +7,20 @@ import type { Claim } from '../../shared/records';
 import { useClaim } from '../api/hooks';
 import { routePath } from '../app/routes';
 import { ClaimStatusBadge, WarrantyStatusBadge } from '../components/badges';
-import { PageHeader } from '../components/lists';
+import { linkClasses, PageHeader } from '../components/lists';
 import { Card, CardContent, CardHeader, CardTitle, DetailList, QueryState, WarrantyText } from '../components/ui';
 import { useIdParam } from '../lib/address';
 import { CLAIM_DETAIL_TEXTS as T } from '../texts/inventory';
 import { ClaimActions } from './claim-actions';
 import { ClaimOriginChoice } from './claim-origin-choice';
 import { ClaimTimeline } from './claim-timeline';
-import { LINK_CLASS } from './links';
 
 export function ClaimDetailPage() {
   const claim = useClaim(useIdParam());
   return (
     <div className="grid gap-6">
       <p>
-        <Link to={routePath('claimListRoute')} className={`inline-flex items-center gap-1.5 text-sm ${LINK_CLASS}`}>
+        <Link to={routePath('claimListRoute')} className={`inline-flex items-center gap-1.5 text-sm ${linkClasses}`}>
           <ArrowLeft aria-hidden="true" className="size-4" />
           {T.back}
         </Link>
@@ -110,7 +109,7 @@ function PartItems({ claim }: { claim: Claim }) {
       items={[
         [
           T.part,
-          <Link key="part" to={routePath('partDetailRoute', line.partId)} className={LINK_CLASS}>
+          <Link key="part" to={routePath('partDetailRoute', line.partId)} className={linkClasses}>
             {line.partName}
           </Link>,
         ],
@@ -122,7 +121,7 @@ function PartItems({ claim }: { claim: Claim }) {
         [
           T.replacement,
           replacement ? (
-            <Link to={routePath('receiptDetailRoute', replacement.stockInputId)} className={LINK_CLASS}>
+            <Link to={routePath('receiptDetailRoute', replacement.stockInputId)} className={linkClasses}>
               {`${T.replacementWord} ${formatDate(replacement.inputDate)}`}
             </Link>
           ) : null,
@@ -140,7 +139,7 @@ function LotItems({ claim }: { claim: Claim }) {
       items={[
         [
           T.vendor,
-          <Link key="vendor" to={routePath('vendorDetailRoute', lot.vendorId)} className={LINK_CLASS}>
+          <Link key="vendor" to={routePath('vendorDetailRoute', lot.vendorId)} className={linkClasses}>
             {lot.vendorName}
           </Link>,
         ],
@@ -149,7 +148,7 @@ function LotItems({ claim }: { claim: Claim }) {
         [T.vendorAddress, lot.vendorAddress],
         [
           T.receipt,
-          <Link key="receipt" to={routePath('receiptDetailRoute', lot.stockInputId)} className={LINK_CLASS}>
+          <Link key="receipt" to={routePath('receiptDetailRoute', lot.stockInputId)} className={linkClasses}>
             {formatDate(lot.inputDate)}
           </Link>,
         ],
@@ -167,7 +166,7 @@ function InvoiceItems({ claim }: { claim: Claim }) {
       items={[
         [
           T.invoice,
-          <Link key="invoice" to={routePath('invoiceDetailRoute', invoice.id)} className={LINK_CLASS}>
+          <Link key="invoice" to={routePath('invoiceDetailRoute', invoice.id)} className={linkClasses}>
             {`${invoice.invoiceNumber}${T.invoiceSeparator}${formatDate(invoice.issueDate)}`}
           </Link>,
         ],
@@ -175,7 +174,7 @@ function InvoiceItems({ claim }: { claim: Claim }) {
         [T.phone, customer.phone],
         [
           T.vehicle,
-          <Link key="vehicle" to={routePath('vehicleDetailRoute', vehicle.id)} className={LINK_CLASS}>
+          <Link key="vehicle" to={routePath('vehicleDetailRoute', vehicle.id)} className={linkClasses}>
             {`${vehicle.plate}${T.vehicleSeparator}${vehicle.make} ${vehicle.model}`}
           </Link>,
         ],

@@ -1,14 +1,12 @@
 /** The warranty claims, page by page, narrowed by a search text and a status filter. */
-import { Link, useNavigate } from 'react-router';
 import { formatDate, formatPartDetail, formatQuantity } from '../../shared/numbers';
 import type { ClaimListItem } from '../../shared/records';
 import { CLAIM_FILTERS, type ClaimFilter } from '../../shared/vocabularies';
 import { useClaimSearch } from '../api/hooks';
 import { routePath } from '../app/routes';
 import { CLAIM_FILTER_LABELS, ClaimStatusBadge, WarrantyStatusBadge } from '../components/badges';
-import { ListEmpty, PageHeader, SearchInput } from '../components/lists';
+import { PageHeader, PagedList, RowLink, SearchInput, useRowOpener } from '../components/lists';
 import {
-  Pagination,
   SegmentedControl,
   Table,
   TableBody,
@@ -19,7 +17,6 @@ import {
 } from '../components/ui';
 import { STATUS_FILTER_PARAM, useChoiceParam, usePageParam, useSearchQueryParam } from '../lib/address';
 import { CLAIM_LIST_TEXTS as T } from '../texts/inventory';
-import { LINK_CLASS } from './links';
 
 /** The working set of the screen: every claim not yet closed. */
 export const DEFAULT_CLAIM_FILTER: ClaimFilter = 'UNCLOSED';
@@ -29,7 +26,6 @@ export function ClaimsPage() {
   const [filter, setFilter] = useChoiceParam(STATUS_FILTER_PARAM, CLAIM_FILTERS, DEFAULT_CLAIM_FILTER);
   const [page, setPage] = usePageParam();
   const search = useClaimSearch(debouncedQuery, filter, page);
-  const result = search.data;
   return (
     <div className="grid gap-4">
       <PageHeader title={T.title} subtitle={T.subtitle} />
@@ -43,29 +39,22 @@ export function ClaimsPage() {
           getLabel={(option) => CLAIM_FILTER_LABELS[option]}
         />
       </div>
-      {search.isError ? (
-        <p role="alert" className="text-sm text-red-700">
-          {search.error.message}
-        </p>
-      ) : null}
-      {result ? (
-        <>
-          <ClaimTable items={result.items} />
-          <ListEmpty
-            count={result.items.length}
-            query={query}
-            noMatchText={T.noMatch}
-            emptyText={filter === DEFAULT_CLAIM_FILTER ? T.emptyUnclosed : T.empty}
-          />
-          <Pagination page={result.page} pageSize={result.pageSize} total={result.total} onPageChange={setPage} />
-        </>
-      ) : null}
+      <PagedList
+        search={search}
+        query={query}
+        page={page}
+        onPageChange={setPage}
+        noMatchText={T.noMatch}
+        emptyText={filter === DEFAULT_CLAIM_FILTER ? T.emptyUnclosed : T.empty}
+      >
+        {(items) => <ClaimTable items={items} />}
+      </PagedList>
     </div>
   );
 }
 
 function ClaimTable({ items }: { items: readonly ClaimListItem[] }) {
-  const navigate = useNavigate();
+  const openRow = useRowOpener();
   return (
     <Table>
       <TableHeader>
@@ -84,11 +73,11 @@ function ClaimTable({ items }: { items: readonly ClaimListItem[] }) {
           const to = routePath('claimDetailRoute', claim.id);
           const detail = formatPartDetail(claim.manufacturer, claim.partNumber);
           return (
-            <TableRow key={claim.id} onClick={() => void navigate(to)}>
+            <TableRow key={claim.id} onClick={openRow(to)}>
               <TableCell>
-                <Link to={to} onClick={(event) => event.stopPropagation()} className={`tabular-nums ${LINK_CLASS}`}>
+                <RowLink to={to} className="tabular-nums">
                   {String(claim.id)}
-                </Link>
+                </RowLink>
               </TableCell>
               <TableCell className="whitespace-nowrap tabular-nums">{formatDate(claim.openedDate)}</TableCell>
               <TableCell className="min-w-56">

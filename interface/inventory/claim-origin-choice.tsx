@@ -5,9 +5,9 @@ import type { Claim } from '../../shared/records';
 import { useAssignClaimLot } from '../api/hooks';
 import { notifyError, notifySuccess } from '../api/notify';
 import { routePath } from '../app/routes';
+import { linkClasses } from '../components/lists';
 import { Button, Card, CardContent, CardHeader, CardTitle } from '../components/ui';
 import { CLAIM_ORIGIN_TEXTS as T } from '../texts/inventory';
-import { LINK_CLASS } from './links';
 
 /** The only status in which the host accepts a lot for a claim. */
 const ASSIGNABLE_STATUS = 'OPEN';
@@ -28,7 +28,7 @@ export function ClaimOriginChoice({ claim }: { claim: Claim }) {
         {lots.length === 0 ? (
           <p className="text-sm text-slate-700">
             {T.noLotsLead}{' '}
-            <Link to={routePath('invoiceDetailRoute', claim.invoice.id)} className={`${LINK_CLASS} underline`}>
+            <Link to={routePath('invoiceDetailRoute', claim.invoice.id)} className={`${linkClasses} underline`}>
               {`${T.noLotsInvoiceWord} ${claim.invoice.invoiceNumber}`}
             </Link>{' '}
             {T.noLotsTail}
