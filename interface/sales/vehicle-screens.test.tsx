@@ -108,10 +108,15 @@ describe('NewVehiclePage', () => {
   });
 
   async function fill(user: ReturnType<typeof userEvent.setup>) {
-    await user.type(screen.getByLabelText(F.vin), 'wvw zzz1jz xw000001');
-    await user.type(screen.getByLabelText(F.plate), 'a12-b-345');
-    await user.type(screen.getByLabelText(F.make), 'Volkswagen');
-    await user.type(screen.getByLabelText(F.model), 'Golf');
+    for (const [label, text] of [
+      [F.vin, 'wvw zzz1jz xw000001'],
+      [F.plate, 'a12-b-345'],
+      [F.make, 'Volkswagen'],
+      [F.model, 'Golf'],
+    ] as const) {
+      await user.click(screen.getByLabelText(label));
+      await user.paste(text);
+    }
   }
 
   test('saving the preset owner creates the vehicle and opens its detail', async () => {

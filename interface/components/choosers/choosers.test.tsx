@@ -197,10 +197,15 @@ describe('VehicleField', () => {
     await user.click(screen.getByRole('button', { name: buttonName }));
     await user.click(await screen.findByRole('button', { name: VEHICLE_CHOOSER_TEXTS.create }));
     const dialog = screen.getByRole('dialog', { name: VEHICLE_FORM_TEXTS.dialogTitle });
-    await user.type(within(dialog).getByLabelText(VEHICLE_FORM_TEXTS.vin), 'TMBJJ7NE5J0123456');
-    await user.type(within(dialog).getByLabelText(VEHICLE_FORM_TEXTS.plate), 'e55-k-777');
-    await user.type(within(dialog).getByLabelText(VEHICLE_FORM_TEXTS.make), 'Volkswagen');
-    await user.type(within(dialog).getByLabelText(VEHICLE_FORM_TEXTS.model), 'Golf');
+    for (const [label, text] of [
+      [VEHICLE_FORM_TEXTS.vin, 'TMBJJ7NE5J0123456'],
+      [VEHICLE_FORM_TEXTS.plate, 'e55-k-777'],
+      [VEHICLE_FORM_TEXTS.make, 'Volkswagen'],
+      [VEHICLE_FORM_TEXTS.model, 'Golf'],
+    ] as const) {
+      await user.click(within(dialog).getByLabelText(label));
+      await user.paste(text);
+    }
     await user.click(within(dialog).getByRole('button', { name: VEHICLE_FORM_TEXTS.newOwner }));
     await user.type(within(dialog).getByLabelText(VEHICLE_FORM_TEXTS.ownerName), 'Amra Hadžić');
     await user.click(within(dialog).getByRole('button', { name: VEHICLE_CHOOSER_TEXTS.createSubmit }));

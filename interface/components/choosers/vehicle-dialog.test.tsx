@@ -43,11 +43,17 @@ function openDialog(props: Props = {}) {
 const vinField = () => screen.getByLabelText(T.vin);
 const submit = () => screen.getByRole('button', { name: 'Dodaj vozilo' });
 
+/** Enters a text into a field at once, as a paste does. */
+async function enter(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 async function fillVehicle(user: ReturnType<typeof userEvent.setup>, vin: string) {
-  await user.type(vinField(), vin);
-  await user.type(screen.getByLabelText(T.plate), 'a12 b 345');
-  await user.type(screen.getByLabelText(T.make), 'Volkswagen');
-  await user.type(screen.getByLabelText(T.model), 'Golf');
+  await enter(user, vinField(), vin);
+  await enter(user, screen.getByLabelText(T.plate), 'a12 b 345');
+  await enter(user, screen.getByLabelText(T.make), 'Volkswagen');
+  await enter(user, screen.getByLabelText(T.model), 'Golf');
 }
 
 async function chooseOwner(user: ReturnType<typeof userEvent.setup>) {
