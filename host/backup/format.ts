@@ -1,13 +1,19 @@
 // The backup file: a readable header, then the compressed database snapshot sealed under the
-// installation's backup key. Everything here works on bytes in memory; no files are touched.
+// installation's backup key. The in-memory forms work on bytes; the streamed forms read the snapshot
+// or the backup file chunk by chunk, so a large database never sits in memory whole and the thread is
+// never held for long (compression runs on the thread pool). Both write and read the same bytes.
 //
 // Layout: magic (7) | header length L, uint32 big-endian (4) | header JSON (L) | nonce (12) |
 // ciphertext (n) | tag (16). The first 11 + L bytes are authenticated as associated data.
 //
 // The magic, the derivation labels, the cipher and the compression are frozen: files written by
 // any earlier release must keep opening.
-import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes, type DecipherGCM } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { Readable, type Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createGunzip, createGzip, gunzipSync, gzipSync } from 'node:zlib';
 import { z } from 'zod';
 import { BACKUP_FILE_MESSAGES } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
@@ -20,6 +26,9 @@ export const SALT_BYTES = 16;
 export const KEY_BYTES = 32;
 export const BACKUP_EXTENSION = '.tvlbak';
 export const BACKUP_NAME_PREFIX = 'tarvelo-';
+
+/** The chunk in which snapshots and backup files are read, compressed and sealed. */
+export const BACKUP_CHUNK_BYTES = 1024 * 1024;
 
 const LENGTH_BYTES = 4;
 const HEAD_BYTES = BACKUP_MAGIC.length + LENGTH_BYTES; // 11
@@ -177,6 +186,140 @@ export function decryptBackup(file: Uint8Array, key: Uint8Array): { header: Back
 export function decrypt(file: Uint8Array, key: Uint8Array): { header: BackupHeader; snapshot: Buffer } {
   try {
     return decryptBackup(file, key);
+  } catch (error) {
+    if (error instanceof BackupFileError) throw new DomainError(error.code, error.message);
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Streamed forms
+
+/** Seals a snapshot file into the sink as a complete backup file; answers the number of bytes written. */
+export async function sealBackup(snapshotFile: string, sink: Writable, key: Uint8Array, meta: BackupMeta): Promise<number> {
+  assertKey(key);
+  const salt = randomBytes(SALT_BYTES);
+  const header: BackupHeader = {
+    version: 1,
+    createdAt: meta.createdAt.toISOString(),
+    appVersion: meta.appVersion,
+    migrationCount: meta.migrationCount,
+    salt: salt.toString('hex'),
+    keyFingerprint: keyFingerprint(key),
+  };
+  const headerBytes = Buffer.from(JSON.stringify(header), 'utf8');
+  const length = Buffer.alloc(LENGTH_BYTES);
+  length.writeUInt32BE(headerBytes.length, 0);
+  const prefix = Buffer.concat([BACKUP_MAGIC, length, headerBytes]);
+  const nonce = randomBytes(NONCE_BYTES);
+  const cipher = createCipheriv(CIPHER, backupContentKey(key, salt), nonce, { authTagLength: TAG_BYTES });
+  cipher.setAAD(prefix);
+  let size = 0;
+  await pipeline(
+    createReadStream(snapshotFile, { highWaterMark: BACKUP_CHUNK_BYTES }),
+    createGzip({ chunkSize: BACKUP_CHUNK_BYTES }),
+    cipher,
+    async function* frame(sealed: AsyncIterable<Buffer>) {
+      size += prefix.length + nonce.length;
+      yield Buffer.concat([prefix, nonce]);
+      for await (const chunk of sealed) {
+        size += chunk.length;
+        yield chunk;
+      }
+      const tag = cipher.getAuthTag();
+      size += tag.length;
+      yield tag;
+    },
+    sink,
+  );
+  return size;
+}
+
+/** A backup file's parts read from its beginning and end: where its ciphertext lies in the file. */
+export interface BackupFileHead {
+  header: BackupHeader;
+  prefix: Buffer;
+  nonce: Buffer;
+  tag: Buffer;
+  /** Offset of the first byte of the ciphertext. */
+  cipherStart: number;
+  /** Offset just past the last byte of the ciphertext. */
+  cipherEnd: number;
+}
+
+/** Reads a backup file's header, nonce and tag without reading its body; checks them like `splitBackupFile`. */
+export async function readBackupFileHead(file: string): Promise<BackupFileHead> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const read = async (position: number, count: number) => {
+      const buffer = Buffer.alloc(count);
+      let done = 0;
+      while (done < count) {
+        const { bytesRead } = await handle.read(buffer, done, count - done, position + done);
+        if (bytesRead === 0) throw corrupt();
+        done += bytesRead;
+      }
+      return buffer;
+    };
+    if (size < HEAD_BYTES) throw corrupt();
+    const head = await read(0, HEAD_BYTES);
+    if (!head.subarray(0, BACKUP_MAGIC.length).equals(BACKUP_MAGIC)) throw corrupt();
+    const headerEnd = HEAD_BYTES + head.readUInt32BE(BACKUP_MAGIC.length);
+    if (headerEnd + NONCE_BYTES + TAG_BYTES > size) throw corrupt();
+    const front = await read(0, headerEnd + NONCE_BYTES);
+    const tag = await read(size - TAG_BYTES, TAG_BYTES);
+    // The same checks as for a file in memory, on the file without its ciphertext.
+    const parts = splitBackupFile(Buffer.concat([front, tag]));
+    return { header: parts.header, prefix: parts.prefix, nonce: parts.nonce, tag: parts.tag, cipherStart: headerEnd + NONCE_BYTES, cipherEnd: size - TAG_BYTES };
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Opens a backup file with the given key, writing the database snapshot into the sink. The sink
+ * receives bytes before the tag is checked at the end: a failure (DECRYPT_FAILED) means that
+ * nothing it received may be used.
+ */
+export async function openBackup(file: string, head: BackupFileHead, key: Uint8Array, sink: Writable): Promise<void> {
+  assertKey(key);
+  if (keyFingerprint(key) !== head.header.keyFingerprint) throw new BackupFileError('WRONG_KEY');
+  let decipher: DecipherGCM;
+  try {
+    const contentKey = backupContentKey(key, Buffer.from(head.header.salt, 'hex'));
+    decipher = createDecipheriv(CIPHER, contentKey, head.nonce, { authTagLength: TAG_BYTES });
+    decipher.setAAD(head.prefix);
+    decipher.setAuthTag(head.tag);
+  } catch {
+    throw new BackupFileError('DECRYPT_FAILED');
+  }
+  const gunzip = createGunzip({ chunkSize: BACKUP_CHUNK_BYTES });
+  const body =
+    head.cipherEnd > head.cipherStart
+      ? createReadStream(file, { start: head.cipherStart, end: head.cipherEnd - 1, highWaterMark: BACKUP_CHUNK_BYTES })
+      : Readable.from([]);
+  // A failure spreads to every stream of the pipeline; the first stream to fail is where it arose.
+  let origin: 'unsealing' | 'file' | null = null;
+  const note = (where: 'unsealing' | 'file') => () => {
+    origin ??= where;
+  };
+  decipher.once('error', note('unsealing'));
+  gunzip.once('error', note('unsealing'));
+  body.once('error', note('file'));
+  sink.once('error', note('file'));
+  try {
+    await pipeline(body, decipher, gunzip, sink);
+  } catch (error) {
+    if (origin === 'unsealing') throw new BackupFileError('DECRYPT_FAILED');
+    throw error;
+  }
+}
+
+/** `BackupFileError`s as refusals that reach the page with their code and message. */
+export async function asRefusal<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
   } catch (error) {
     if (error instanceof BackupFileError) throw new DomainError(error.code, error.message);
     throw error;

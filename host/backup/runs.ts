@@ -1,10 +1,13 @@
 // Backup runs: an online copy of the live database, sealed under the backup key, stored under a
 // name made from its creation time, and one event in the backup events log. At most one run per
 // data folder; a second request joins the running one. Temporary copies live in a private work
-// folder and are removed on every path.
+// folder and are removed on every path. Every step streams through files in chunks and leaves the
+// thread free between them, so requests are served while a run copies, seals and stores.
 import { randomUUID } from 'node:crypto';
-import { chmodSync, closeSync, copyFileSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, createWriteStream, mkdirSync, openSync, rmSync } from 'node:fs';
+import { copyFile, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import type { BackupListItem, BackupRunResult } from '../../shared/records';
 import { BACKUP_PAGE_SIZE, clampPage, type PagedResult } from '../../shared/schemas/paging';
@@ -13,7 +16,7 @@ import { MIGRATIONS_TABLE } from '../data/database';
 import { DomainError, toUserFacingError } from '../data/errors';
 import { backupDir, type BackupContext } from './context';
 import { appendBackupEvent, lastSuccessfulBackup, readBackupEvents } from './events';
-import { backupObjectName, backupTimeFromName, encryptBackup } from './format';
+import { backupObjectName, backupTimeFromName, sealBackup } from './format';
 import { requireBackupKey } from './keys';
 import { currentBackupStorage } from './storage';
 
@@ -68,12 +71,18 @@ export interface Snapshot {
   migrationCount: number;
 }
 
+/** A consistent copy of the live database in a private file of the work folder. */
+export interface SnapshotFile {
+  file: string;
+  migrationCount: number;
+}
+
 /**
  * A consistent copy of the live database, taken with SQLite's online backup while the connection
- * stays in use. The copy is switched to a plain rollback journal so that it is one self-contained
- * file, then read and deleted.
+ * stays in use, handed to `use` and deleted afterwards. The copy is switched to a plain rollback
+ * journal so that it is one self-contained file.
  */
-export async function snapshotDatabase(sqlite: SqliteHandle, folder: string): Promise<Snapshot> {
+export async function withSnapshot<T>(sqlite: SqliteHandle, folder: string, use: (snapshot: SnapshotFile) => Promise<T>): Promise<T> {
   ensureWorkDir(folder);
   const temp = newTempPath(folder);
   try {
@@ -87,28 +96,20 @@ export async function snapshotDatabase(sqlite: SqliteHandle, folder: string): Pr
     } finally {
       copy.close();
     }
-    return { bytes: readFileSync(temp), migrationCount: count };
+    return await use({ file: temp, migrationCount: count });
   } finally {
     removeCopy(temp);
   }
 }
 
-export interface SealedSnapshot {
-  name: string;
-  bytes: Buffer;
-  createdAt: Date;
+/** The snapshot's bytes in memory (for small databases and checks). */
+export async function snapshotDatabase(sqlite: SqliteHandle, folder: string): Promise<Snapshot> {
+  return withSnapshot(sqlite, folder, async (snapshot) => ({ bytes: await readFile(snapshot.file), migrationCount: snapshot.migrationCount }));
 }
 
-/** A snapshot sealed into a backup file, with the name of its creation time. */
-export async function encryptedSnapshot(context: BackupContext, sqlite: SqliteHandle, key: Uint8Array): Promise<SealedSnapshot> {
-  const createdAt = context.now();
-  const snapshot = await snapshotDatabase(sqlite, workDir(context.dataDir));
-  const bytes = encryptBackup(snapshot.bytes, key, {
-    createdAt,
-    appVersion: context.appVersion,
-    migrationCount: snapshot.migrationCount,
-  });
-  return { name: backupObjectName(createdAt), bytes, createdAt };
+/** Writes a sealed backup file of the snapshot into the sink; answers its size. */
+export function sealSnapshot(context: BackupContext, snapshot: SnapshotFile, key: Uint8Array, createdAt: Date, sink: Writable): Promise<number> {
+  return sealBackup(snapshot.file, sink, key, { createdAt, appVersion: context.appVersion, migrationCount: snapshot.migrationCount });
 }
 
 /** Records a failed operation; a log that cannot be written must not hide the failure itself. */
@@ -126,13 +127,25 @@ export async function runBackup(context: BackupContext, sqlite: SqliteHandle): P
   try {
     const key = requireBackupKey(context);
     const storage = currentBackupStorage(context);
-    const sealed = await encryptedSnapshot(context, sqlite, key);
-    if (lastSuccessfulBackup(readBackupEvents(context.dataDir))?.name === sealed.name) {
-      throw new DomainError('DUPLICATE_BACKUP', BACKUP_RUN_MESSAGES.DUPLICATE_BACKUP);
-    }
-    await storage.put(sealed.name, sealed.bytes);
-    appendBackupEvent(context.dataDir, { at, kind: 'BACKUP', ok: true, name: sealed.name, size: sealed.bytes.length });
-    return { name: sealed.name, size: sealed.bytes.length, createdAt: sealed.createdAt.toISOString() };
+    const createdAt = context.now();
+    const name = backupObjectName(createdAt);
+    const folder = workDir(context.dataDir);
+    const size = await withSnapshot(sqlite, folder, async (snapshot) => {
+      const sealed = newTempPath(folder);
+      try {
+        const size = await sealSnapshot(context, snapshot, key, createdAt, createWriteStream(sealed, { flags: 'wx', mode: 0o600 }));
+        if (lastSuccessfulBackup(readBackupEvents(context.dataDir))?.name === name) {
+          throw new DomainError('DUPLICATE_BACKUP', BACKUP_RUN_MESSAGES.DUPLICATE_BACKUP);
+        }
+        if (storage.putFile) await storage.putFile(name, sealed);
+        else await storage.put(name, await readFile(sealed));
+        return size;
+      } finally {
+        removeCopy(sealed);
+      }
+    });
+    appendBackupEvent(context.dataDir, { at, kind: 'BACKUP', ok: true, name, size });
+    return { name, size, createdAt: createdAt.toISOString() };
   } catch (error) {
     // A duplicate is refused because a backup of that same second was just made: no failed backup.
     if (!(error instanceof DomainError && error.code === 'DUPLICATE_BACKUP')) {
@@ -167,7 +180,7 @@ export async function createBackupFromFile(context: BackupContext, file: string)
     const folder = ensureWorkDir(workDir(context.dataDir));
     temp = newTempPath(folder);
     createPrivateFile(temp);
-    copyFileSync(file, temp);
+    await copyFile(file, temp);
     chmodSync(temp, 0o600);
     copy = new Database(temp, { fileMustExist: true });
   } catch {

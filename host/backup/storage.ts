@@ -1,13 +1,14 @@
 // Where backup files are kept: a folder on this computer or the backup server at the service
 // address. Both offer the same three operations: store, fetch and list.
 import type { ParsedInput } from '../../shared/contract';
-import { lstatSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, lstatSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { BACKUP_STORAGE_MESSAGES, folderUnavailableMessage, serverFailedMessage } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
-import { replaceFileSync } from '../data/files';
+import { replaceFileStreamed, replaceFileSync } from '../data/files';
 import { backupDir, type BackupContext, type InstallationCredential } from './context';
-import { BACKUP_EXTENSION } from './format';
+import { BACKUP_CHUNK_BYTES, BACKUP_EXTENSION } from './format';
 import { readBackupConfig, writeBackupConfig, type BackupStorage } from './settings';
 
 export interface StoredBackup {
@@ -23,6 +24,10 @@ export interface StorageBackend {
   get(name: string): Promise<Buffer>;
   /** The stored backups, newest first. */
   list(): Promise<StoredBackup[]>;
+  /** Stores the contents of a file under the name, read chunk by chunk (where the place can). */
+  putFile?(name: string, source: string): Promise<void>;
+  /** The path of the file stored under the name, to be read in place (where the place can). */
+  fileOf?(name: string): Promise<string>;
 }
 
 type StorageCode = keyof typeof BACKUP_STORAGE_MESSAGES;
@@ -72,11 +77,31 @@ export function localFolderStorage(folder: string): StorageBackend {
       assertPlainName(name);
       replaceFileSync(path.join(folder, name), bytes, { tempEnding: PART_ENDING });
     },
+    async putFile(name, source) {
+      check();
+      assertPlainName(name);
+      await replaceFileStreamed(
+        path.join(folder, name),
+        (sink) => pipeline(createReadStream(source, { highWaterMark: BACKUP_CHUNK_BYTES }), sink),
+        { tempEnding: PART_ENDING },
+      );
+    },
     async get(name) {
       check();
       try {
         assertPlainName(name);
         return readFileSync(path.join(folder, name));
+      } catch {
+        throw refuse('READ_FAILED');
+      }
+    },
+    async fileOf(name) {
+      check();
+      try {
+        assertPlainName(name);
+        const file = path.join(folder, name);
+        if (!statSync(file).isFile()) throw new Error('not a file');
+        return file;
       } catch {
         throw refuse('READ_FAILED');
       }
