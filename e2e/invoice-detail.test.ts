@@ -269,6 +269,7 @@ test('a part sold without stock is resolved to a receipt dated before the issue,
   const claimHeading = page.getByRole('heading', { level: 1 });
   await expect.poll(() => claimHeading.textContent()).toContain(CLAIM_DETAIL_TEXTS.titleWord);
   await page.getByText(new RegExp(`${CLAIM_DIALOG_TEXTS.createdLead} \\d+ ${CLAIM_DIALOG_TEXTS.createdEnd}`)).waitFor();
+  await expectAccessible(page);
 
   // While the claim is active the invoice cannot be cancelled.
   await page.goBack();
@@ -304,6 +305,8 @@ test('a cancelled invoice is copied into a draft that names it; the draft is del
   await page.getByText(INVOICE_ACTION_TEXTS.copied).waitFor();
   await page.waitForURL(/\/invoices\/\d+\/edit$/);
   const draftId = Number(/\/invoices\/(\d+)\/edit$/.exec(page.url())![1]);
+  await page.getByRole('heading', { level: 1 }).waitFor();
+  await expectAccessible(page);
 
   // The new draft, found in the list of drafts, names the invoice it corrects.
   await page.getByRole('navigation').getByRole('link', { name: NAVIGATION_LABELS.invoices }).click();

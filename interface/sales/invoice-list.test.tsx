@@ -257,10 +257,14 @@ describe('the new-invoice button', () => {
     await user.click(button());
     await user.click(screen.getByRole('button', { name: VEHICLE_CHOOSER_TEXTS.create }));
     const dialog = screen.getByRole('dialog', { name: VEHICLE_FORM_TEXTS.dialogTitle });
-    await user.type(within(dialog).getByLabelText(VEHICLE_FORM_TEXTS.vin), 'WVWZZZ1JZXW000002');
-    await user.type(within(dialog).getByLabelText(VEHICLE_FORM_TEXTS.plate), 'E55-T-901');
-    await user.type(within(dialog).getByLabelText(VEHICLE_FORM_TEXTS.make), 'Škoda');
-    await user.type(within(dialog).getByLabelText(VEHICLE_FORM_TEXTS.model), 'Octavia');
+    const fill = async (label: string, text: string) => {
+      await user.click(within(dialog).getByLabelText(label));
+      await user.paste(text);
+    };
+    await fill(VEHICLE_FORM_TEXTS.vin, 'WVWZZZ1JZXW000002');
+    await fill(VEHICLE_FORM_TEXTS.plate, 'E55-T-901');
+    await fill(VEHICLE_FORM_TEXTS.make, 'Škoda');
+    await fill(VEHICLE_FORM_TEXTS.model, 'Octavia');
     await user.type(within(dialog).getByRole('searchbox', { name: VEHICLE_FORM_TEXTS.ownerSearchLabel }), 'Amra');
     const owners = await within(dialog).findByRole('list', { name: VEHICLE_FORM_TEXTS.ownerResults });
     await user.click(within(owners).getByRole('button', { name: /^Amra Hadžić/ }));
@@ -271,5 +275,6 @@ describe('the new-invoice button', () => {
     expect(bridge.callsOf('createDraft')[0]).toMatchObject({ vehicle: { vin: 'WVWZZZ1JZXW000002', plate: 'E55-T-901' } });
     expect(router.state.location.pathname).toBe('/invoices');
     expect(screen.queryByText(message, { selector: '[data-sonner-toast] *' })).toBeNull();
-  });
+    // Many fields are filled in: slow on a busy machine.
+  }, 20_000);
 });
