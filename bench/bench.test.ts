@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeTempDir, openTestDatabase, type TestDatabase } from '../host/data/database.testing';
-import { getInvoice } from '../host/services/invoices';
+import { getInvoice } from '../host/services/invoices/records';
 import { listLots } from '../host/services/stock';
 import { seedDatabase, type SeedResult } from './seed';
 import { formatTable, runBenchmark } from './run';

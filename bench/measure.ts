@@ -23,7 +23,7 @@ import { vehicleHandlers } from '../host/services/vehicleHandlers';
 import { vendorHandlers } from '../host/services/vendorHandlers';
 import { partHandlers } from '../host/services/partHandlers';
 import { stockHandlers } from '../host/services/stockHandlers';
-import { invoiceHandlers, vehicleHistoryHandlers } from '../host/services/invoiceHandlers';
+import { invoiceHandlers, vehicleHistoryHandlers } from '../host/services/invoices/handlers';
 import { claimHandlers } from '../host/services/claimHandlers';
 import type { Probes } from './seed';
 

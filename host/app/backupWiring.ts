@@ -15,7 +15,7 @@ import { logger } from '../data/log';
 import { installationTag, type DocumentFiles, type ResourceLoaders } from '../documents/files';
 import { documentHandlers } from '../documents/handlers';
 import type { HandlerMap, RecoveryHandlerMap } from '../services/handlerTypes';
-import { getInvoice } from '../services/invoices';
+import { getInvoice } from '../services/invoices/records';
 import { getServiceHistoryEntries } from '../services/serviceHistory';
 import { appSecretStore } from '../shell/secrets';
 import { loadMachineId } from './machineIdentity';

@@ -12,7 +12,7 @@ import { handlerCaller, dataOf } from './requests.testing';
 import { claimHandlers } from './claimHandlers';
 import { ANY_ORIGIN, alreadyClaimed } from './claims';
 import { ClaimFixture, PIECE } from './claims.testing';
-import { cancelInvoice } from './invoicePayment';
+import { cancelInvoice } from './invoices/payment';
 import { resolveProvenance } from './provenance';
 import { deleteStockInput, getStockInput } from './stockInputs';
 import { resolveProvenanceSchema, cancelInvoiceSchema } from '../../shared/schemas/requests';

@@ -11,7 +11,7 @@ import { handlerCaller } from './requests.testing';
 import { claimHandlers } from './claimHandlers';
 import { ANY_ORIGIN, alreadyClaimed } from './claims';
 import { ClaimFixture, PIECE } from './claims.testing';
-import { cancelInvoice } from './invoicePayment';
+import { cancelInvoice } from './invoices/payment';
 import { lineProvenance, resolveProvenance } from './provenance';
 import { resolveProvenanceSchema, cancelInvoiceSchema } from '../../shared/schemas/requests';
 

@@ -36,7 +36,7 @@ import {
   originClaimedMessage,
   originTooMuchMessage,
 } from '../../shared/texts/services-claims';
-import { getInvoice } from './invoices';
+import { getInvoice } from './invoices/records';
 import { lineProvenance } from './provenance';
 
 /** The status whose claims no longer hold their quantity. */

@@ -4,7 +4,7 @@ import type { Invoice, LastMileage, VehicleServiceHistory } from '../../shared/r
 import type { RequestName } from '../../shared/schemas/requests';
 import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
 import { getServiceHistoryEntries } from './serviceHistory';
-import { buildFixture, dataOf, draftInput, laborLine, requestOn, type ObservedEnvelope, type Fixture } from './invoices.testing';
+import { buildFixture, dataOf, draftInput, laborLine, requestOn, type ObservedEnvelope, type Fixture } from './invoices/invoices.testing';
 
 let t: TestDatabase;
 let f: Fixture;

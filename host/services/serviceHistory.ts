@@ -14,7 +14,7 @@ import { clampPage, DETAIL_PAGE_SIZE } from '../../shared/schemas/paging';
 import type { Invoice, LastMileage, ServiceHistoryDraft, VehicleServiceHistory } from '../../shared/records';
 import type { InvoiceStatus } from '../../shared/vocabularies';
 import { getVehicle } from './vehicles';
-import { getInvoice } from './invoices';
+import { getInvoice } from './invoices/records';
 
 export interface HistoryOptions {
   includeCancelled?: boolean;

@@ -1,12 +1,12 @@
-import { openTestDatabase, type TestDatabase } from '../data/database.testing';
-import { resetClock, setClock } from '../../shared/clock';
-import type { Invoice, InvoiceListItem, PagedResult } from '../../shared/records';
-import type { RequestName } from '../../shared/schemas/requests';
-import type { InvoiceFilter } from '../../shared/vocabularies';
-import { updateCustomer } from './customers';
-import { updateVehicle } from './vehicles';
-import { searchInvoices } from './invoices';
-import type { LineProvenance } from '../../shared/records';
+import { openTestDatabase, type TestDatabase } from '../../data/database.testing';
+import { resetClock, setClock } from '../../../shared/clock';
+import type { Invoice, InvoiceListItem, PagedResult } from '../../../shared/records';
+import type { RequestName } from '../../../shared/schemas/requests';
+import type { InvoiceFilter } from '../../../shared/vocabularies';
+import { updateCustomer } from '../customers';
+import { updateVehicle } from '../vehicles';
+import { searchInvoices } from './search';
+import type { LineProvenance } from '../../../shared/records';
 import {
   addLot,
   buildFixture,
@@ -19,7 +19,7 @@ import {
   type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
-import { vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
+import { vehicleInputSchema, customerInputSchema } from '../../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;

@@ -3,18 +3,18 @@
  * reason and its parts go back into stock, or it is copied into a new draft. An issued invoice is
  * never edited or deleted; a cancelled one keeps its number, lines and frozen data.
  */
-import type { ParsedInput } from '../../shared/contract';
 import { and, count, eq, notInArray } from 'drizzle-orm';
-import { invoiceLines, invoices, warrantyClaims } from '../data/schema';
-import type { Connection } from '../data/database';
-import { DomainError } from '../data/errors';
-import { sqlNowIso } from '../data/sql';
-import type { Invoice } from '../../shared/records';
-import type { ClaimStatus, InvoiceStatus } from '../../shared/vocabularies';
-import { INVOICE_MESSAGES } from '../../shared/texts/services-invoices';
-import { reverseInvoice } from './allocation';
-import { computeTotals, lineAmountColumns, discountColumns, totalsColumns } from './invoiceDrafts';
-import { getInvoice, getInvoiceRow, storedLines, toDiscount } from './invoices';
+import type { ParsedInput } from '../../../shared/contract';
+import type { Invoice } from '../../../shared/records';
+import type { ClaimStatus, InvoiceStatus } from '../../../shared/vocabularies';
+import { INVOICE_MESSAGES } from '../../../shared/texts/services-invoices';
+import { invoiceLines, invoices, warrantyClaims } from '../../data/schema';
+import type { Connection } from '../../data/database';
+import { DomainError } from '../../data/errors';
+import { sqlNowIso } from '../../data/sql';
+import { reverseInvoice } from '../allocation';
+import { computeTotals, discountColumns, lineAmountColumns, totalsColumns } from './lines';
+import { getInvoice, getInvoiceRow, storedLines, toDiscount } from './records';
 
 /** Claim statuses in which a claim no longer stands in the way of a cancellation. */
 export const CLOSING_CLAIM_STATUSES: readonly ClaimStatus[] = Object.freeze(['REJECTED', 'CLOSED']);

@@ -5,20 +5,20 @@
  * the number sequence as they were, so the numbers of a year run 1..n without a gap.
  */
 import { eq, sql } from 'drizzle-orm';
-import { invoices } from '../data/schema';
-import type { Connection } from '../data/database';
-import { DomainError } from '../data/errors';
-import { sqlNowIso } from '../data/sql';
-import { foldSearchText, plateSearchKey } from '../../shared/search';
-import type { Invoice } from '../../shared/records';
-import { INVOICE_MESSAGES } from '../../shared/texts/services-invoices';
-import { getCustomer } from './customers';
-import { getVehicle } from './vehicles';
-import { currentLogoVersionId, effectiveWorkshopName } from './workshop';
-import { allocateInvoice } from './allocation';
-import { preparedStatement } from '../data/statements';
-import { computeTotals, lineAmountColumns, getDraftRow, partsForLines, totalsColumns } from './invoiceDrafts';
-import { getInvoice, storedLines, toDiscount } from './invoices';
+import { invoices } from '../../data/schema';
+import type { Connection } from '../../data/database';
+import { DomainError } from '../../data/errors';
+import { sqlNowIso } from '../../data/sql';
+import { preparedStatement } from '../../data/statements';
+import { foldSearchText, plateSearchKey } from '../../../shared/search';
+import type { Invoice } from '../../../shared/records';
+import { INVOICE_MESSAGES } from '../../../shared/texts/services-invoices';
+import { getCustomer } from '../customers';
+import { getVehicle } from '../vehicles';
+import { currentLogoVersionId, effectiveWorkshopName } from '../workshop';
+import { allocateInvoice } from '../allocation';
+import { computeTotals, lineAmountColumns, partsForLines, totalsColumns } from './lines';
+import { getDraftRow, getInvoice, storedLines, toDiscount } from './records';
 
 const MAX_SEQUENCE = 999999;
 

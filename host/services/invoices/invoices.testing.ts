@@ -1,18 +1,18 @@
 /** Test fixture of the invoice tests: customers, vehicles, parts, lots and requests through the handlers. */
 import { sql } from 'drizzle-orm';
-import type { Connection } from '../data/database';
-import type { RequestName } from '../../shared/schemas/requests';
-import type { ClaimStatus } from '../../shared/vocabularies';
-import { createCustomer } from './customers';
-import { createPart } from './parts';
-import { createVehicle } from './vehicles';
-import { createVendor } from './vendors';
-import { invoiceHandlers, vehicleHistoryHandlers } from './invoiceHandlers';
-import type { Invoice } from '../../shared/records';
-import { dataOf, handlerCaller, type ObservedEnvelope } from './requests.testing';
-import { vendorInputSchema, vehicleInputSchema, partInputSchema, customerInputSchema } from '../../shared/schemas/requests';
+import type { Connection } from '../../data/database';
+import type { RequestName } from '../../../shared/schemas/requests';
+import type { ClaimStatus } from '../../../shared/vocabularies';
+import { createCustomer } from '../customers';
+import { createPart } from '../parts';
+import { createVehicle } from '../vehicles';
+import { createVendor } from '../vendors';
+import { invoiceHandlers, vehicleHistoryHandlers } from './handlers';
+import type { Invoice } from '../../../shared/records';
+import { dataOf, handlerCaller, type ObservedEnvelope } from '../requests.testing';
+import { vendorInputSchema, vehicleInputSchema, partInputSchema, customerInputSchema } from '../../../shared/schemas/requests';
 
-export { dataOf, type ObservedEnvelope } from './requests.testing';
+export { dataOf, type ObservedEnvelope } from '../requests.testing';
 
 export interface Fixture {
   customerId: number;

@@ -5,10 +5,10 @@
  * stored totals are the arithmetic of the stored lines, and a refused request changed nothing.
  */
 import fc from 'fast-check';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
-import { resetClock, setClock } from '../../shared/clock';
-import { computeInvoice, type Discount } from '../../shared/arithmetic';
-import type { Invoice } from '../../shared/records';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../../data/database.testing';
+import { resetClock, setClock } from '../../../shared/clock';
+import { computeInvoice, type Discount } from '../../../shared/arithmetic';
+import type { Invoice } from '../../../shared/records';
 import { addLot, buildFixture, draftInput, laborLine, partLine, requestOn, type Fixture } from './invoices.testing';
 
 type LineSpec = { kind: 'PART' | 'LABOR'; part: number; qty: number; price: number; discount: unknown };

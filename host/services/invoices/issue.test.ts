@@ -1,17 +1,17 @@
 import { sql } from 'drizzle-orm';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
-import { resetClock, setClock } from '../../shared/clock';
-import { quantityProblem } from '../../shared/numbers';
-import type { Invoice } from '../../shared/records';
-import type { RequestName } from '../../shared/schemas/requests';
-import { ERROR_MESSAGES } from '../../shared/texts/errors';
-import { RULE_TEXTS } from '../../shared/texts/rules';
-import { DEFAULT_WORKSHOP_NAME } from '../../shared/texts/services-parties';
-import { INVOICE_MESSAGES, invoiceLineMessage, partQuantityMessage } from '../../shared/texts/services-invoices';
-import { updateCustomer } from './customers';
-import { updatePart } from './parts';
-import { setWorkshopLogo } from './workshop';
-import { formatInvoiceNumber, issueInvoice } from './invoiceIssue';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../../data/database.testing';
+import { resetClock, setClock } from '../../../shared/clock';
+import { quantityProblem } from '../../../shared/numbers';
+import type { Invoice } from '../../../shared/records';
+import type { RequestName } from '../../../shared/schemas/requests';
+import { ERROR_MESSAGES } from '../../../shared/texts/errors';
+import { RULE_TEXTS } from '../../../shared/texts/rules';
+import { DEFAULT_WORKSHOP_NAME } from '../../../shared/texts/services-parties';
+import { INVOICE_MESSAGES, invoiceLineMessage, partQuantityMessage } from '../../../shared/texts/services-invoices';
+import { updateCustomer } from '../customers';
+import { updatePart } from '../parts';
+import { setWorkshopLogo } from '../workshop';
+import { formatInvoiceNumber, issueInvoice } from './issue';
 import {
   addLot,
   buildFixture,
@@ -23,7 +23,7 @@ import {
   type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
-import { partInputSchema, customerInputSchema } from '../../shared/schemas/requests';
+import { partInputSchema, customerInputSchema } from '../../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;

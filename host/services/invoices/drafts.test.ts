@@ -1,12 +1,13 @@
 import { sql } from 'drizzle-orm';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
-import type { Invoice } from '../../shared/records';
-import { RULE_TEXTS } from '../../shared/texts/rules';
-import { PARTY_MESSAGES } from '../../shared/texts/services-parties';
-import { INVOICE_MESSAGES, invoiceLineMessage, partQuantityMessage } from '../../shared/texts/services-invoices';
-import { quantityProblem } from '../../shared/numbers';
-import { updatePart } from './parts';
-import { createDraft, partForLine, partsForLines, updateDraft } from './invoiceDrafts';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../../data/database.testing';
+import type { Invoice } from '../../../shared/records';
+import { RULE_TEXTS } from '../../../shared/texts/rules';
+import { PARTY_MESSAGES } from '../../../shared/texts/services-parties';
+import { INVOICE_MESSAGES, invoiceLineMessage, partQuantityMessage } from '../../../shared/texts/services-invoices';
+import { quantityProblem } from '../../../shared/numbers';
+import { updatePart } from '../parts';
+import { createDraft, updateDraft } from './drafts';
+import { partForLine, partsForLines } from './lines';
 import {
   addLot,
   buildFixture,
@@ -19,8 +20,8 @@ import {
   type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
-import type { RequestName } from '../../shared/schemas/requests';
-import { createDraftSchema, partInputSchema, invoiceDraftSchema } from '../../shared/schemas/requests';
+import type { RequestName } from '../../../shared/schemas/requests';
+import { createDraftSchema, partInputSchema, invoiceDraftSchema } from '../../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;

@@ -1,13 +1,14 @@
 /** Requests of the invoices, and of a vehicle's last mileage and service history. */
-import { todayIso } from '../../shared/dates';
-import type { HandlerMap } from './handlerTypes';
-import { createDraft, deleteDraft, updateDraft } from './invoiceDrafts';
-import { issueInvoice } from './invoiceIssue';
-import { cancelInvoice, copyToDraft, setInvoicePaid } from './invoicePayment';
-import { getInvoice, searchInvoices } from './invoices';
-import { resolveProvenance } from './provenance';
-import { getServiceHistory, lastRecordedMileage } from './serviceHistory';
-import { DETAIL_PAGE_SIZE, LIST_PAGE_SIZE } from '../../shared/schemas/paging';
+import { todayIso } from '../../../shared/dates';
+import { DETAIL_PAGE_SIZE, LIST_PAGE_SIZE } from '../../../shared/schemas/paging';
+import type { HandlerMap } from '../handlerTypes';
+import { resolveProvenance } from '../provenance';
+import { getServiceHistory, lastRecordedMileage } from '../serviceHistory';
+import { createDraft, deleteDraft, updateDraft } from './drafts';
+import { issueInvoice } from './issue';
+import { cancelInvoice, copyToDraft, setInvoicePaid } from './payment';
+import { getInvoice } from './records';
+import { searchInvoices } from './search';
 
 export const invoiceHandlers: HandlerMap = {
   searchInvoices: (input, ctx) => searchInvoices(ctx.conn, input, LIST_PAGE_SIZE),

@@ -4,16 +4,16 @@
  * several ways (a walk in list order, one sorted pass, reading from the end); each must give the
  * same items, total and page on every query, filter, page and page size.
  */
-import { openTestDatabase, type TestDatabase } from '../data/database.testing';
-import { clampPage, type PagedResult } from '../../shared/schemas/paging';
-import { foldSearchText, likeContains, plateSearchKey } from '../../shared/search';
-import type { InvoiceListItem } from '../../shared/records';
-import { INVOICE_FILTERS, type InvoiceFilter } from '../../shared/vocabularies';
-import { createCustomer } from './customers';
-import { createVehicle } from './vehicles';
-import { searchInvoices } from './invoices';
+import { openTestDatabase, type TestDatabase } from '../../data/database.testing';
+import { clampPage, type PagedResult } from '../../../shared/schemas/paging';
+import { foldSearchText, likeContains, plateSearchKey } from '../../../shared/search';
+import type { InvoiceListItem } from '../../../shared/records';
+import { INVOICE_FILTERS, type InvoiceFilter } from '../../../shared/vocabularies';
+import { createCustomer } from '../customers';
+import { createVehicle } from '../vehicles';
+import { searchInvoices } from './search';
 import { vehicleInput } from './invoices.testing';
-import { vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
+import { vehicleInputSchema, customerInputSchema } from '../../../shared/schemas/requests';
 
 let t: TestDatabase;
 

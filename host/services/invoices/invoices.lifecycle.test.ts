@@ -1,15 +1,15 @@
 /** Hard cases of the invoice lifecycle, answered through the requests on a real database. */
 import { sql } from 'drizzle-orm';
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
-import { resetClock, setClock } from '../../shared/clock';
-import type { Invoice, InvoiceListItem, LastMileage, VehicleServiceHistory } from '../../shared/records';
-import type { PagedResult } from '../../shared/schemas/paging';
-import type { RequestName } from '../../shared/schemas/requests';
-import { RULE_TEXTS } from '../../shared/texts/rules';
-import { invoiceLineMessage } from '../../shared/texts/services-invoices';
-import { createCustomer, updateCustomer } from './customers';
-import { updatePart } from './parts';
-import { createVehicle, updateVehicle } from './vehicles';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../../data/database.testing';
+import { resetClock, setClock } from '../../../shared/clock';
+import type { Invoice, InvoiceListItem, LastMileage, VehicleServiceHistory } from '../../../shared/records';
+import type { PagedResult } from '../../../shared/schemas/paging';
+import type { RequestName } from '../../../shared/schemas/requests';
+import { RULE_TEXTS } from '../../../shared/texts/rules';
+import { invoiceLineMessage } from '../../../shared/texts/services-invoices';
+import { createCustomer, updateCustomer } from '../customers';
+import { updatePart } from '../parts';
+import { createVehicle, updateVehicle } from '../vehicles';
 import {
   addLot,
   buildFixture,
@@ -22,7 +22,7 @@ import {
   type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
-import { partInputSchema, vehicleInputSchema, customerInputSchema } from '../../shared/schemas/requests';
+import { partInputSchema, vehicleInputSchema, customerInputSchema } from '../../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;

@@ -1,11 +1,11 @@
-import { openTestDatabase, tableSnapshot, type TestDatabase } from '../data/database.testing';
-import { resetClock, setClock } from '../../shared/clock';
-import type { Invoice } from '../../shared/records';
-import type { RequestName } from '../../shared/schemas/requests';
-import type { ClaimStatus } from '../../shared/vocabularies';
-import { INVOICE_MESSAGES } from '../../shared/texts/services-invoices';
-import { updateCustomer } from './customers';
-import { cancelInvoice, hasActiveClaims } from './invoicePayment';
+import { openTestDatabase, tableSnapshot, type TestDatabase } from '../../data/database.testing';
+import { resetClock, setClock } from '../../../shared/clock';
+import type { Invoice } from '../../../shared/records';
+import type { RequestName } from '../../../shared/schemas/requests';
+import type { ClaimStatus } from '../../../shared/vocabularies';
+import { INVOICE_MESSAGES } from '../../../shared/texts/services-invoices';
+import { updateCustomer } from '../customers';
+import { cancelInvoice, hasActiveClaims } from './payment';
 import {
   addClaim,
   addLot,
@@ -18,7 +18,7 @@ import {
   type ObservedEnvelope,
   type Fixture,
 } from './invoices.testing';
-import { customerInputSchema, cancelInvoiceSchema } from '../../shared/schemas/requests';
+import { customerInputSchema, cancelInvoiceSchema } from '../../../shared/schemas/requests';
 
 let t: TestDatabase;
 let f: Fixture;
