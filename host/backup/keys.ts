@@ -298,6 +298,11 @@ export function keyForBackup(context: BackupContext, file: Uint8Array, currentKe
   } catch {
     return currentKey;
   }
+  return keyForFingerprint(context, fingerprint, currentKey);
+}
+
+/** The current key when it has the fingerprint, else a retired key that has it, else the current key. */
+export function keyForFingerprint(context: BackupContext, fingerprint: string, currentKey: Buffer | null): Buffer | null {
   if (currentKey && keyFingerprint(currentKey) === fingerprint) return currentKey;
   return retiredBackupKeys(context).find((key) => keyFingerprint(key) === fingerprint) ?? currentKey;
 }

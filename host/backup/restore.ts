@@ -1,23 +1,25 @@
 // Restores: a backup file (from the storage or a chosen file) is opened with the right key, its
 // snapshot checked as a database and staged as the pending restore file; the next start copies the
 // current database aside and puts the pending file in its place. Nothing of the live data is
-// removed before a complete copy of it exists.
+// removed before a complete copy of it exists. The file is read, opened and written chunk by chunk
+// and the snapshot checked on a thread of its own, so requests are served while a restore is prepared.
 import type { ParsedInput } from '../../shared/contract';
-import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { closeSync, copyFileSync, createWriteStream, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { open, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BackupEventEntry, PreparedRestore } from '../../shared/records';
 import { BACKUP_RUN_MESSAGES, RESTORE_APPLY_FAILED } from '../../shared/texts/backup-runs';
 import { copyStamp, DATABASE_FILE_NAME } from '../data/database';
 import { DomainError } from '../data/errors';
-import { replaceFileSync } from '../data/files';
+import { flushFileToDisk, replaceFileSync } from '../data/files';
 import { logger, type Logger } from '../data/log';
 import { backupDir, type BackupContext } from './context';
 import { appendBackupEvent, type BackupEvent } from './events';
-import { decrypt } from './format';
-import { keyForBackup, requireBackupKey } from './keys';
+import { asRefusal, openBackup, readBackupFileHead } from './format';
+import { keyForFingerprint, requireBackupKey } from './keys';
 import { parseTypedKey } from './recoveryKey';
+import { checkCandidateOnThread } from './restoreCheck';
 import { appendFailure, ensureWorkDir, migrationCount, newTempPath, removeCopy, workDir } from './runs';
 import { eventEntry } from './status';
 import { currentBackupStorage } from './storage';
@@ -70,6 +72,18 @@ export function validateRestoredDatabase(file: string, shippedMigrations: number
 }
 
 /**
+ * `validateRestoredDatabase` on a thread of its own, with the same refusals, so that requests are
+ * served while a large candidate is checked; when the thread cannot run, the check runs here.
+ */
+export async function validateCandidate(file: string, shippedMigrations: number): Promise<number> {
+  const verdict = await checkCandidateOnThread(file);
+  if (verdict === null) return validateRestoredDatabase(file, shippedMigrations);
+  if ('invalid' in verdict || verdict.count === 0) throw refuse('INVALID_BACKUP');
+  if (verdict.count > shippedMigrations) throw refuse('BACKUP_TOO_NEW');
+  return verdict.count;
+}
+
+/**
  * The common path of both restores: choose the key, fetch and open the file, check its snapshot
  * and stage it. A failure after the key was chosen leaves a failed RESTORE event; nothing of it
  * stays staged, and an earlier pending restore stays as it was.
@@ -77,7 +91,7 @@ export function validateRestoredDatabase(file: string, shippedMigrations: number
 export async function prepareRestoreOf(
   context: BackupContext,
   name: string,
-  fetch: () => Promise<Uint8Array>,
+  fetch: () => Promise<Uint8Array | { file: string }>,
   typedKey?: string | null,
 ): Promise<PreparedRestore> {
   let typed: Buffer | null = null;
@@ -88,22 +102,41 @@ export async function prepareRestoreOf(
   const at = context.now().toISOString();
   const folder = workDir(context.dataDir);
   const temp = newTempPath(folder);
+  const fetched = newTempPath(folder);
   try {
-    const bytes = await fetch();
-    const key = typed ?? keyForBackup(context, bytes, current) ?? current!;
-    const { header, snapshot } = decrypt(bytes, key);
+    const source = await fetch();
     ensureWorkDir(folder);
-    writeFileSync(temp, snapshot, { flag: 'wx', mode: 0o600 });
+    let file: string;
+    if (source instanceof Uint8Array) {
+      await writeFile(fetched, source, { flag: 'wx', mode: 0o600 });
+      file = fetched;
+    } else {
+      file = source.file;
+    }
+    const head = await asRefusal(() => readBackupFileHead(file));
+    const key = typed ?? keyForFingerprint(context, head.header.keyFingerprint, current) ?? current!;
+    await asRefusal(() => openBackup(file, head, key, createWriteStream(temp, { flags: 'wx', mode: 0o600 })));
+    removeCopy(fetched);
     // The snapshot must be on the disk before it is staged: the next start puts it in place of the database.
-    flushToDisk(temp);
-    validateRestoredDatabase(temp, context.appMigrationCount);
+    await flushToDiskLater(temp);
+    await validateCandidate(temp, context.appMigrationCount);
     stage(context.dataDir, temp, name);
-    return { name, createdAt: header.createdAt };
+    return { name, createdAt: head.header.createdAt };
   } catch (error) {
     appendFailure(context.dataDir, { at, kind: 'RESTORE', ok: false, name }, error);
     throw error;
   } finally {
+    removeCopy(fetched);
     removeCopy(temp);
+  }
+}
+
+async function flushToDiskLater(file: string): Promise<void> {
+  const fd = openSync(file, 'r');
+  try {
+    await flushFileToDisk(fd);
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -136,7 +169,9 @@ function stage(dataDir: string, temp: string, name: string): void {
 /** Prepares the restore of a stored backup. */
 export async function prepareRestore(context: BackupContext, { name, recoveryKey }: ParsedInput<'prepareRestore'>): Promise<PreparedRestore> {
   const storage = currentBackupStorage(context);
-  return prepareRestoreOf(context, name, () => storage.get(name), recoveryKey);
+  // A backup in a folder is read where it lies; one on the server is fetched first.
+  const fetch = storage.fileOf ? async () => ({ file: await storage.fileOf!(name) }) : () => storage.get(name);
+  return prepareRestoreOf(context, name, fetch, recoveryKey);
 }
 
 /** The file name part of a path, for either kind of separator. */
@@ -148,7 +183,13 @@ export function fileNameOf(file: string): string {
 export async function prepareRestoreFromFile(context: BackupContext, file: string, typedKey?: string | null): Promise<PreparedRestore> {
   const fetch = async () => {
     try {
-      return await readFile(file);
+      const handle = await open(file, 'r');
+      try {
+        if (!(await handle.stat()).isFile()) throw new Error('not a file');
+      } finally {
+        await handle.close();
+      }
+      return { file };
     } catch {
       throw new DomainError('READ_FAILED', BACKUP_RUN_MESSAGES.FILE_READ_FAILED);
     }

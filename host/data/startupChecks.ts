@@ -86,12 +86,13 @@ try {
 }
 `;
 
-const driverPath = () => createRequire(import.meta.url).resolve('better-sqlite3');
+/** The path of the database driver, for a worker to load it. */
+export const driverPath = () => createRequire(import.meta.url).resolve('better-sqlite3');
 
 type Message = Record<string, unknown>;
 
 /** Runs one worker; its answer is what `read` takes from its message, null on any failure. */
-function runWorker<T>(source: string, workerData: Message, read: (message: Message) => T | null): BackgroundCheck<T> {
+export function runWorker<T>(source: string, workerData: Message, read: (message: Message) => T | null): BackgroundCheck<T> {
   let worker: Worker;
   try {
     worker = new Worker(source, { eval: true, workerData });
