@@ -6,7 +6,6 @@
  * default filter no longer shows it.
  */
 import type { Page } from 'playwright-core';
-import type { ResultEnvelope } from '../shared/contract';
 import { todayIso } from '../shared/dates';
 import { formatDate } from '../shared/numbers';
 import type { Claim, Invoice, StockInput, Vendor, VehicleWithCustomer } from '../shared/records';
@@ -22,7 +21,7 @@ import {
   RECEIPT_TEXTS,
   STATUS_ACTIONS,
 } from '../interface/texts/inventory';
-import { build } from './harness';
+import { build, requestData } from './harness';
 import { accessibilityProblems, screenshots, startJourney, type Journey } from './journey';
 
 let journey: Journey;
@@ -38,9 +37,7 @@ afterAll(async () => {
 
 /** Sends a request as the page does and answers its data; a refusal fails the journey. */
 async function call<T>(name: string, input?: unknown): Promise<T> {
-  const envelope = (await journey.host.invoke(name, input)) as ResultEnvelope<T>;
-  if (!envelope.ok) throw new Error(`${name} was refused: ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data;
+  return requestData<T>(journey.host, name, input);
 }
 
 async function expectAccessible(page: Page) {

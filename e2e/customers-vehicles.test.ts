@@ -11,7 +11,7 @@ import { vinExistsMessage } from '../shared/texts/services-parties';
 import { CONTACT_TEXTS, PAGINATION_TEXTS, PDF_TEXTS, PICKER_TEXTS, VEHICLE_CHOOSER_TEXTS, VEHICLE_FORM_TEXTS as FORM } from '../interface/texts/components';
 import { FRAME_TEXTS, NAVIGATION_LABELS } from '../interface/texts/frame';
 import { CUSTOMER_TEXTS, INVOICE_LIST_TEXTS, SERVICE_HISTORY_TEXTS, VEHICLE_TEXTS } from '../interface/texts/sales';
-import { build, tempFolder } from './harness';
+import { build, tempFolder, requestData } from './harness';
 import { SCREENSHOT_DIR, accessibilityProblems, screenshots, startJourney, type Journey } from './journey';
 
 let journey: Journey;
@@ -30,12 +30,9 @@ function fakeDialog(bin: string): void {
   fs.chmodSync(file, 0o755);
 }
 
-type Envelope<T> = { ok: true; data: T } | { ok: false; error: { code: string; message: string } };
 
-async function seed<T>(name: string, input: unknown): Promise<T> {
-  const answer = (await journey.host.invoke(name, input)) as Envelope<T>;
-  if (!answer.ok) throw new Error(`${name}: ${answer.error.code} ${answer.error.message}`);
-  return answer.data;
+async function seed<T>(name: string, input?: unknown): Promise<T> {
+  return requestData<T>(journey.host, name, input);
 }
 
 async function checkScreen(page: Page, name: string) {

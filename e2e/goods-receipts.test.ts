@@ -9,7 +9,7 @@ import {
 } from '../interface/texts/components';
 import { NAVIGATION_LABELS } from '../interface/texts/frame';
 import { RECEIPT_FORM_TEXTS, RECEIPT_TEXTS, VENDOR_DETAIL_TEXTS, VENDOR_LIST_TEXTS } from '../interface/texts/inventory';
-import { build } from './harness';
+import { build, requestData } from './harness';
 import { accessibilityProblems, screenshots, startJourney, type Journey } from './journey';
 
 const VENDOR = 'Auto dijelovi Hadžić i sinovi d.o.o. – veleprodaja originalnih i zamjenskih dijelova';
@@ -25,12 +25,9 @@ afterAll(async () => {
   await journey?.stop();
 });
 
-type Envelope<T> = { ok: boolean; data: T; error?: { message: string } };
 
 async function invoke<T>(name: string, input?: unknown): Promise<T> {
-  const answer = (await journey.host.invoke(name, input)) as Envelope<T>;
-  if (!answer.ok) throw new Error(`${name} refused: ${answer.error?.message ?? ''}`);
-  return answer.data;
+  return requestData<T>(journey.host, name, input);
 }
 
 async function expectAccessible(page: Page) {

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { ResultEnvelope } from '../shared/contract';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const HOST = path.join(ROOT, 'dist', 'host', 'main.js');
@@ -133,4 +134,11 @@ export function runHostToEnd(options: StartOptions): Promise<{ code: number | nu
 export function readLog(dataDir: string): string {
   const file = path.join(dataDir, 'logs', 'tarvelo.log');
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+/** Sends a request through the page's bridge as the page does and answers its data; a refusal fails the test. */
+export async function requestData<T>(host: Pick<HostRun, 'invoke'>, name: string, input?: unknown): Promise<T> {
+  const envelope = (await host.invoke(name, input)) as ResultEnvelope<T>;
+  if (!envelope.ok) throw new Error(`${name} was refused: ${envelope.error.code} ${envelope.error.message}`);
+  return envelope.data;
 }

@@ -7,7 +7,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { ResultEnvelope } from '../shared/contract';
 import { todayIso } from '../shared/dates';
 import { formatDate } from '../shared/numbers';
 import type { Invoice, Part, StockInput, Vendor, VehicleWithCustomer } from '../shared/records';
@@ -23,7 +22,7 @@ import {
   INVOICE_DETAIL_TEXTS,
   INVOICE_LIST_TEXTS,
 } from '../interface/texts/sales';
-import { build, tempFolder } from './harness';
+import { build, tempFolder, requestData } from './harness';
 import { accessibilityProblems, screenshots, startJourney, type Journey } from './journey';
 
 let journey: Journey;
@@ -68,9 +67,7 @@ afterAll(async () => {
 
 /** Sends a request as the page does and answers its data; a refusal fails the journey. */
 async function call<T>(name: string, input?: unknown): Promise<T> {
-  const envelope = (await journey.host.invoke(name, input)) as ResultEnvelope<T>;
-  if (!envelope.ok) throw new Error(`${name} was refused: ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data;
+  return requestData<T>(journey.host, name, input);
 }
 
 async function expectAccessible(page: Page) {

@@ -14,7 +14,7 @@ import {
   VEHICLE_TEXTS,
   SERVICE_HISTORY_TEXTS,
 } from '../interface/texts/sales';
-import { build } from './harness';
+import { build, requestData } from './harness';
 import { accessibilityProblems, screenshots, startJourney, type Journey } from './journey';
 
 let journey: Journey;
@@ -28,9 +28,7 @@ afterAll(async () => {
 });
 
 async function invoke<T>(name: string, input?: unknown): Promise<T> {
-  const answer = (await journey.host.invoke(name, input)) as { ok: boolean; data?: T; error?: unknown };
-  if (!answer.ok) throw new Error(`${name} was refused: ${JSON.stringify(answer.error)}`);
-  return answer.data as T;
+  return requestData<T>(journey.host, name, input);
 }
 
 function vehicleInput(plate: string, vin: string, owner: string) {

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import type { ResultEnvelope } from '../shared/contract';
 import { todayIso } from '../shared/dates';
 import { formatDate } from '../shared/numbers';
 import type { Invoice, Part, StockInput, Vendor, VehicleWithCustomer } from '../shared/records';
@@ -15,7 +14,7 @@ import {
   UNRESOLVED_SALES_TEXTS,
 } from '../interface/texts/inventory';
 import { MOVEMENT_LABELS } from '../interface/texts/labels';
-import { build } from './harness';
+import { build, requestData } from './harness';
 import { accessibilityProblems, screenshots, startJourney, type Journey } from './journey';
 
 let journey: Journey;
@@ -31,9 +30,7 @@ afterAll(async () => {
 
 /** Sends a request through the real bridge to seed what the journey is not about. */
 async function seed<T>(name: string, input?: unknown): Promise<T> {
-  const envelope = (await journey.host.invoke(name, input)) as ResultEnvelope<T>;
-  if (!envelope.ok) throw new Error(`${name} was refused: ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data;
+  return requestData<T>(journey.host, name, input);
 }
 
 const MAKERS = ['Bosch', 'Mann-Filter', 'Brembo', 'Sachs', 'Valeo', 'Hella', 'NGK', 'Febi Bilstein', 'Lemförder', 'Continental'];

@@ -39,7 +39,7 @@ import { dateBeforeLatestMessage } from '../shared/texts/services-claims';
 import { INVOICE_MESSAGES } from '../shared/texts/services-invoices';
 import { vinExistsMessage } from '../shared/texts/services-parties';
 import { ERROR_MESSAGES } from '../shared/texts/errors';
-import { build, readLog, startHost, tempFolder, type HostRun } from './harness';
+import { build, readLog, startHost, tempFolder, type HostRun, requestData } from './harness';
 
 let base: string;
 let dataDir: string;
@@ -123,9 +123,7 @@ afterAll(async () => {
 
 /** Sends a request as the page does and answers its data; a failed envelope fails the test. */
 async function call<T>(name: string, input?: unknown): Promise<T> {
-  const envelope = (await run.invoke(name, input)) as ResultEnvelope<T>;
-  if (!envelope.ok) throw new Error(`${name} was refused: ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data;
+  return requestData<T>(run, name, input);
 }
 
 /** Sends a request that must be refused and answers the error of its envelope. */
