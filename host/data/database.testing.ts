@@ -49,16 +49,25 @@ export async function openTestDatabase(options: { migrationsFolder?: string } = 
   }
 }
 
-/** Every row of every table (including the migration records and id sequences), ordered by rowid. */
+/**
+ * Every row of every table (including the migration records, id sequences and the stored parts of
+ * the search indexes), ordered by rowid, or by content where a table has no rowid.
+ */
 export function tableSnapshot(connection: Pick<Connection, 'sqlite'>): Record<string, unknown[]> {
   const tables = connection.sqlite
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string; sql: string | null }[];
   const snapshot: Record<string, unknown[]> = {};
-  for (const table of tables) {
-    const quoted = `"${table.replaceAll('"', '""')}"`;
-    snapshot[table] = connection.sqlite.prepare(`SELECT * FROM ${quoted} ORDER BY rowid`).all();
+  for (const { name, sql } of tables) {
+    // A search index is read through the tables that store it.
+    if (sql?.startsWith('CREATE VIRTUAL TABLE')) continue;
+    const quoted = `"${name.replaceAll('"', '""')}"`;
+    if (sql !== null && /WITHOUT ROWID\s*$/i.test(sql)) {
+      const rows = connection.sqlite.prepare(`SELECT * FROM ${quoted}`).all();
+      snapshot[name] = rows.sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
+    } else {
+      snapshot[name] = connection.sqlite.prepare(`SELECT * FROM ${quoted} ORDER BY rowid`).all();
+    }
   }
   return snapshot;
 }

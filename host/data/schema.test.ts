@@ -46,15 +46,24 @@ function expectedDefault(value: unknown): string | null {
   return String(value);
 }
 
-test('the migrated database holds exactly the fifteen tables and no triggers or views', () => {
+/** The search indexes and the tables whose keys they hold. */
+const SEARCH_INDEXES = [
+  ['customerSearch', 'customers'],
+  ['vehicleSearch', 'vehicles'],
+] as const;
+
+test('the migrated database holds exactly the fifteen tables, the search indexes and their triggers, and no views', () => {
   const objects = t.sqlite
     .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'trigger', 'view') ORDER BY name")
     .all() as { type: string; name: string }[];
-  const expected = [...tables.map((table) => getTableConfig(table).name), MIGRATIONS_TABLE, 'sqlite_sequence'].sort();
+  const indexTables = SEARCH_INDEXES.flatMap(([index]) => [index, ...['config', 'data', 'docsize', 'idx'].map((part) => `${index}_${part}`)]);
+  const expected = [...tables.map((table) => getTableConfig(table).name), MIGRATIONS_TABLE, 'sqlite_sequence', ...indexTables].sort();
   expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual(expected);
-  // A table rebuilt by a later migration loses its triggers; there are none to lose, and any that
-  // get added must be listed here.
-  expect(objects.filter((o) => o.type !== 'table')).toEqual([]);
+  // A table rebuilt by a later migration loses its triggers: a migration that rebuilds one of these
+  // tables must create its search triggers again.
+  const triggers = SEARCH_INDEXES.flatMap(([, table]) => ['delete', 'insert', 'update'].map((kind) => `${table}_search_${kind}`)).sort();
+  expect(objects.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual(triggers);
+  expect(objects.filter((o) => o.type === 'view')).toEqual([]);
   expect(tables).toHaveLength(15);
 });
 

@@ -29,3 +29,29 @@ export function containsKey(column: SQLWrapper, key: string): SQL {
 export function keyContains(column: SQLWrapper, key: string): SQL {
   return sql`instr(${column}, ${key}) > 0`;
 }
+
+/**
+ * A search index of a table's stored keys: a contentless trigram index whose row ids are the
+ * table's ids and whose columns hold the keys (an absent key as empty text), kept by triggers.
+ */
+export interface SearchIndex {
+  /** The index table. */
+  name: string;
+  /** The table's id column. */
+  id: SQLWrapper;
+}
+
+/** Keys this long or longer are found through a search index; shorter ones by reading the column. */
+export const INDEXED_KEY_LENGTH = 3;
+
+/**
+ * `keyContains` through the table's search index where the key is long enough for it: the same
+ * rows (a trigram index finds exactly the keys that contain the text, letter case included), found
+ * without reading every row. Never NULL, where `keyContains` of an absent key is NULL: callers
+ * treat both as no match.
+ */
+export function indexedKeyContains(index: SearchIndex, column: SQLWrapper, indexColumn: string, key: string): SQL {
+  if ([...key].length < INDEXED_KEY_LENGTH) return keyContains(column, key);
+  const phrase = `${indexColumn} : "${key.replaceAll('"', '""')}"`;
+  return sql`${index.id} in (select rowid from ${sql.identifier(index.name)} where ${sql.identifier(index.name)} match ${phrase})`;
+}

@@ -5,7 +5,7 @@ import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { qualified, sqlNowIso } from '../data/sql';
 import { digitsOnly, foldSearchText, phoneSearchKey } from '../../shared/search';
-import { keyContains } from '../data/sqlLists';
+import { indexedKeyContains, keyContains, type SearchIndex } from '../data/sqlLists';
 import { readListPage } from '../data/pages';
 import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
@@ -90,16 +90,22 @@ export function contactSearchCondition(
   query: string,
   nameColumn: Parameters<typeof keyContains>[0],
   phoneColumn: Parameters<typeof keyContains>[0],
+  index?: SearchIndex,
 ): SQL | undefined | null {
   if (query.trim() === '') return undefined;
+  const contains = (column: Parameters<typeof keyContains>[0], indexColumn: string, key: string) =>
+    index === undefined ? keyContains(column, key) : indexedKeyContains(index, column, indexColumn, key);
   const terms: SQL[] = [];
   const folded = foldSearchText(query);
-  if (folded !== '') terms.push(keyContains(nameColumn, folded));
+  if (folded !== '') terms.push(contains(nameColumn, 'nameSearch', folded));
   const phone = phoneSearchKey(query);
-  if (phone !== '') terms.push(keyContains(phoneColumn, phone));
+  if (phone !== '') terms.push(contains(phoneColumn, 'phoneSearch', phone));
   if (terms.length === 0) return null;
   return or(...terms) ?? null;
 }
+
+/** The search index of the customers' name and phone keys. */
+export const CUSTOMER_SEARCH_INDEX: SearchIndex = { name: 'customerSearch', id: customers.id };
 
 /** Customers whose name or phone contains the query's keys, by folded name, ties by id. */
 export function searchCustomers(
@@ -108,7 +114,7 @@ export function searchCustomers(
   page = 1,
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<CustomerListItem> {
-  const filter = contactSearchCondition(query, customers.nameSearch, customers.phoneSearch);
+  const filter = contactSearchCondition(query, customers.nameSearch, customers.phoneSearch, CUSTOMER_SEARCH_INDEX);
   if (filter === null) return { items: [], total: 0, page: 1, pageSize };
   const vehicleCount = sql<number>`(select count(*) from ${vehicles} where ${vehicles.customerId} = ${qualified(customers.id)})`;
   const readRows = (offset: number, limit: number, fromEnd: boolean): CustomerListItem[] => {

@@ -4,7 +4,7 @@ import { customers, invoices, vehicles } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
-import { keyContains } from '../data/sqlLists';
+import { indexedKeyContains, type SearchIndex } from '../data/sqlLists';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
 import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
@@ -12,7 +12,7 @@ import type { vehicleInputSchema} from '../../shared/schemas/requests';
 import { type vehicleCustomerSchema } from '../../shared/schemas/requests';
 import type { Customer, Vehicle, VehicleListItem, VehicleWithCustomer } from '../../shared/records';
 import { PARTY_MESSAGES, vinExistsMessage } from '../../shared/texts/services-parties';
-import { createCustomer, getCustomer, type CustomerInput } from './customers';
+import { CUSTOMER_SEARCH_INDEX, createCustomer, getCustomer, type CustomerInput } from './customers';
 import { pageSizeOf, readListPage } from '../data/pages';
 
 type VehicleRow = typeof vehicles.$inferSelect;
@@ -164,6 +164,9 @@ function vinQueryKey(query: string): string {
   return normalizeVin(query).replace(/[^A-Z0-9]/g, '');
 }
 
+/** The search index of the vehicles' VIN and plate keys. */
+export const VEHICLE_SEARCH_INDEX: SearchIndex = { name: 'vehicleSearch', id: vehicles.id };
+
 /**
  * `lookahead`: the number of the first vehicles' ids a search reads at once, in the list's order,
  * when a sample expects fewer matches than `lookaheadBelow`; a shorter list is then read, counted
@@ -217,9 +220,9 @@ function vehicleSearch(conn: Connection, query: string): VehicleSearch | undefin
   // case-folding LIKE would.
   const ownTerms: SQL[] = [];
   const vinKey = vinQueryKey(query);
-  if (vinKey !== '') ownTerms.push(keyContains(vehicles.vin, vinKey));
+  if (vinKey !== '') ownTerms.push(indexedKeyContains(VEHICLE_SEARCH_INDEX, vehicles.vin, 'vin', vinKey));
   const plateKey = plateSearchKey(query);
-  if (plateKey !== '') ownTerms.push(keyContains(vehicles.plateSearch, plateKey));
+  if (plateKey !== '') ownTerms.push(indexedKeyContains(VEHICLE_SEARCH_INDEX, vehicles.plateSearch, 'plateSearch', plateKey));
   const invoiceNumber = invoiceNumberQuery(query);
   if (invoiceNumber !== null) {
     // One look-up of the number in its unique index, not one probe per vehicle.
@@ -227,9 +230,9 @@ function vehicleSearch(conn: Connection, query: string): VehicleSearch | undefin
   }
   const ownerTerms: SQL[] = [];
   const folded = foldSearchText(query);
-  if (folded !== '') ownerTerms.push(keyContains(customers.nameSearch, folded));
+  if (folded !== '') ownerTerms.push(indexedKeyContains(CUSTOMER_SEARCH_INDEX, customers.nameSearch, 'nameSearch', folded));
   const phone = phoneSearchKey(query);
-  if (phone !== '') ownerTerms.push(keyContains(customers.phoneSearch, phone));
+  if (phone !== '') ownerTerms.push(indexedKeyContains(CUSTOMER_SEARCH_INDEX, customers.phoneSearch, 'phoneSearch', phone));
   const own = or(...ownTerms);
   const ownerFilter = or(...ownerTerms);
   if (own === undefined && ownerFilter === undefined) return null;
