@@ -123,6 +123,13 @@ test('a customer, the vehicle, a taken VIN, the vehicle found by its plate and i
   await page.getByRole('link', { name: OWNER }).click();
   await page.getByRole('heading', { level: 1, name: OWNER }).waitFor();
   await page.getByRole('link', { name: 'A12 K 345' }).waitFor();
+  await checkScreen(page, 'customer-detail-vehicles');
+  await page.getByRole('button', { name: CUSTOMER_TEXTS.edit }).click();
+  const edit = page.getByRole('dialog', { name: CUSTOMER_TEXTS.editTitle });
+  expect(await edit.getByLabel(CONTACT_TEXTS.name).inputValue()).toBe(OWNER);
+  await checkScreen(page, 'customer-edit');
+  await page.keyboard.press('Escape');
+  await edit.waitFor({ state: 'detached' });
   await page.getByRole('link', { name: CUSTOMER_TEXTS.addVehicle }).click();
   await page.getByText(OWNER).waitFor();
   await vin.pressSequentially(VIN);
@@ -152,6 +159,15 @@ test('a customer, the vehicle, a taken VIN, the vehicle found by its plate and i
   await page.getByRole('link', { name: OWNER }).waitFor();
   await page.getByText(SERVICE_HISTORY_TEXTS.empty).waitFor();
   await checkScreen(page, 'vehicle-detail-empty');
+
+  // Its edit form starts from the stored vehicle; cancelling leads back to the detail.
+  await page.getByRole('link', { name: VEHICLE_TEXTS.edit }).click();
+  await page.getByRole('heading', { level: 1, name: VEHICLE_TEXTS.editTitle }).waitFor();
+  expect(await vin.inputValue()).toBe(VIN);
+  await page.getByText(OWNER).waitFor();
+  await checkScreen(page, 'vehicle-edit');
+  await page.getByRole('link', { name: FORM.cancel }).click();
+  await page.getByText(SERVICE_HISTORY_TEXTS.empty).waitFor();
 
   // The history document holds issued invoices only; one is issued for the vehicle, then it is saved.
   const vehicle = stored as unknown as { id: number; customerId: number };
