@@ -10,7 +10,8 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import type { BackupListItem, BackupRunResult } from '../../shared/records';
-import { BACKUP_PAGE_SIZE, clampPage, type PagedResult } from '../../shared/schemas/paging';
+import { BACKUP_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { pageOfList } from '../data/pages';
 import { BACKUP_RUN_MESSAGES } from '../../shared/texts/backup-runs';
 import { MIGRATIONS_TABLE } from '../data/database';
 import { DomainError, toUserFacingError } from '../data/errors';
@@ -206,11 +207,11 @@ export async function listBackups(
   pageSize = BACKUP_PAGE_SIZE,
 ): Promise<PagedResult<BackupListItem>> {
   const stored = await currentBackupStorage(context).list();
-  const clamped = clampPage(stored.length, page, pageSize);
-  const items = stored.slice(clamped.offset, clamped.offset + pageSize).map((item) => ({
-    name: item.name,
-    size: item.size,
-    createdAt: backupTimeFromName(item.name) ?? item.modifiedAt,
-  }));
-  return { items, total: stored.length, page: clamped.page, pageSize };
+  return pageOfList(stored, page, pageSize, (onPage) =>
+    onPage.map((item) => ({
+      name: item.name,
+      size: item.size,
+      createdAt: backupTimeFromName(item.name) ?? item.modifiedAt,
+    })),
+  );
 }

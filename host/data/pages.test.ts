@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clampPage } from '../../shared/schemas/paging';
-import { readListPage, readPage } from './pages';
+import { pageOfList, readListPage, readPage } from './pages';
 
 /** The answer of counting first and then reading the clamped page. */
 function countFirst(rows: readonly number[], page: number, pageSize: number) {
@@ -112,5 +112,29 @@ describe('readListPage', () => {
     const front = probe(list(1000));
     readListPage(3, 50, front.read, front.count);
     expect(front.calls).toEqual({ reads: ['start:100'], counts: 1 });
+  });
+});
+
+describe('pageOfList', () => {
+  it.each([
+    // entries, page, pageSize
+    [0, 1, 10],
+    [0, 3, 10],
+    [7, 1, 10],
+    [10, 1, 10],
+    [10, 2, 10],
+    [25, 2, 10],
+    [25, 3, 10],
+    [25, 9, 10],
+  ])('%i entries, page %i of %i: as counting first, and only the page is read', (n, page, pageSize) => {
+    const entries = list(n);
+    const read: number[][] = [];
+    const answer = pageOfList(entries, page, pageSize, (onPage) => {
+      read.push(onPage);
+      return onPage.map((entry) => entry * 10);
+    });
+    const expected = countFirst(entries, page, pageSize);
+    expect(answer).toEqual({ ...expected, items: expected.items.map((entry) => entry * 10) });
+    expect(read).toEqual(expected.items.length === 0 ? [] : [expected.items]);
   });
 });

@@ -71,3 +71,18 @@ export function readListPage<T>(
     afterPage < clamped.offset ? readRows(afterPage, inPage, true).reverse() : readRows(clamped.offset, size, false);
   return { items, total, page: clamped.page, pageSize };
 }
+
+/**
+ * One page of a list whose entries are all at hand in list order (ids found in one pass, or the
+ * listing of a folder): the page clamped to the list, and only the entries on it read into items.
+ */
+export function pageOfList<E, T>(
+  entries: readonly E[],
+  page: number,
+  pageSize: number,
+  readItems: (onPage: E[]) => T[],
+): PagedResult<T> {
+  const clamped = clampPage(entries.length, page, pageSize);
+  const onPage = entries.slice(clamped.offset, clamped.offset + pageSizeOf(pageSize));
+  return { items: onPage.length === 0 ? [] : readItems(onPage), total: entries.length, page: clamped.page, pageSize };
+}

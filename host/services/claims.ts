@@ -20,14 +20,14 @@ import {
   warrantyClaims,
 } from '../data/schema';
 import type { Connection } from '../data/database';
-import { pageSizeOf } from '../data/pages';
+import { pageOfList } from '../data/pages';
 import { preparedOn } from '../data/statements';
 import { DomainError } from '../data/errors';
 import { containsKey } from '../data/sqlLists';
 import { claimWarrantyStatus } from '../../shared/dates';
 import { formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
 import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
-import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { Claim, ClaimEvent, ClaimListItem, ClaimLot, LineProvenance } from '../../shared/records';
 import { NEXT_STATUSES, type ClaimFilter, type ClaimStatus, type InvoiceStatus } from '../../shared/vocabularies';
 import {
@@ -334,7 +334,6 @@ export function searchClaims(
 ): PagedResult<ClaimListItem> {
   const text = textCondition(input.query ?? '');
   const where = and(FILTER_CONDITIONS[input.status], text);
-  const size = pageSizeOf(pageSize);
   // Without a text nothing but the claim and its part line is tested: every line belongs to an
   // invoice and names an existing part (the references are checked), so the other joins of the
   // search would keep every claim they see.
@@ -347,9 +346,7 @@ export function searchClaims(
       : claimsJoined(conn, { id: warrantyClaims.id });
   const query = matchingQuery.where(where).orderBy(desc(warrantyClaims.id)).toSQL();
   const matching = preparedOn(conn, query.sql).pluck().all(...query.params) as number[];
-  const clamped = clampPage(matching.length, input.page ?? 1, pageSize);
-  const ids = matching.slice(clamped.offset, clamped.offset + size);
-  return { items: claimListItems(conn, ids), total: matching.length, page: clamped.page, pageSize };
+  return pageOfList(matching, input.page ?? 1, pageSize, (ids) => claimListItems(conn, ids));
 }
 
 /** The shown columns of the given claims, newest first. */

@@ -7,14 +7,14 @@ import type { ParsedInput } from '../../shared/contract';
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { invoiceLines, invoices, parts } from '../data/schema';
 import type { Connection } from '../data/database';
-import { pageSizeOf } from '../data/pages';
+import { pageOfList } from '../data/pages';
 import { DomainError } from '../data/errors';
 import { containsKey, keyContains } from '../data/sqlLists';
 import { qualified } from '../data/sql';
 import { warrantyEndDate } from '../../shared/dates';
 import { formatDate, formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
 import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
-import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
+import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { LineProvenance, ProvenanceLot, UnresolvedSale, UnresolvedSaleWithLots } from '../../shared/records';
 import {
   lotInsufficientMessage,
@@ -219,20 +219,17 @@ export function listUnresolvedSales(
     ${saleOrderSql}`,
     )
     .map((row) => row.id);
-  const total = ids.length;
-  const clamped = clampPage(total, page, pageSize);
-  const pageIds = ids.slice(clamped.offset, clamped.offset + pageSizeOf(pageSize));
-  if (pageIds.length === 0) return { items: [], total, page: clamped.page, pageSize };
-  const rows = conn.db
-    .select({ ...saleFields, partUnit: parts.unit })
-    .from(invoiceLines)
-    .innerJoin(invoices, eq(invoices.id, invoiceLines.invoiceId))
-    .innerJoin(parts, eq(parts.id, invoiceLines.partId))
-    .where(inArray(invoiceLines.id, pageIds))
-    .orderBy(desc(invoices.issueDate), desc(invoices.invoiceNumber), asc(invoiceLines.position), asc(invoiceLines.id))
-    .all();
-  const items = rows.map(({ partUnit, ...rest }) => toSale(rest, partUnit));
-  return { items, total, page: clamped.page, pageSize };
+  return pageOfList(ids, page, pageSize, (pageIds) => {
+    const rows = conn.db
+      .select({ ...saleFields, partUnit: parts.unit })
+      .from(invoiceLines)
+      .innerJoin(invoices, eq(invoices.id, invoiceLines.invoiceId))
+      .innerJoin(parts, eq(parts.id, invoiceLines.partId))
+      .where(inArray(invoiceLines.id, pageIds))
+      .orderBy(desc(invoices.issueDate), desc(invoices.invoiceNumber), asc(invoiceLines.position), asc(invoiceLines.id))
+      .all();
+    return rows.map(({ partUnit, ...rest }) => toSale(rest, partUnit));
+  });
 }
 
 /**

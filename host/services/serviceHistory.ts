@@ -10,7 +10,8 @@ import { and, asc, count, desc, eq, inArray, sql } from 'drizzle-orm';
 import { invoiceLines, invoices } from '../data/schema';
 import type { Connection } from '../data/database';
 import { qualified } from '../data/sql';
-import { clampPage, DETAIL_PAGE_SIZE } from '../../shared/schemas/paging';
+import { DETAIL_PAGE_SIZE } from '../../shared/schemas/paging';
+import { pageOfList } from '../data/pages';
 import type { Invoice, LastMileage, ServiceHistoryDraft, VehicleServiceHistory } from '../../shared/records';
 import type { InvoiceStatus } from '../../shared/vocabularies';
 import { getVehicle } from './vehicles';
@@ -55,7 +56,6 @@ export function getServiceHistory(conn: Connection, vehicleId: number, options: 
   const vehicle = getVehicle(conn, vehicleId);
   const ids = entryIds(conn, vehicleId, options);
   const pageSize = options.pageSize ?? DETAIL_PAGE_SIZE;
-  const clamped = clampPage(ids.length, options.page ?? 1, pageSize);
   const cancelledCount =
     conn.db
       .select({ n: count() })
@@ -69,10 +69,9 @@ export function getServiceHistory(conn: Connection, vehicleId: number, options: 
     .where(and(eq(invoices.vehicleId, vehicleId), eq(invoices.status, 'DRAFT')))
     .orderBy(asc(invoices.id))
     .all();
-  const items = ids.slice(clamped.offset, clamped.offset + pageSize).map((id) => getInvoice(conn, id));
   return {
     vehicle,
-    entries: { items, total: ids.length, page: clamped.page, pageSize },
+    entries: pageOfList(ids, options.page ?? 1, pageSize, (onPage) => onPage.map((id) => getInvoice(conn, id))),
     cancelledCount,
     drafts,
   };
