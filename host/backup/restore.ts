@@ -12,7 +12,7 @@ import type { BackupEventEntry, PreparedRestore } from '../../shared/records';
 import { BACKUP_RUN_MESSAGES, RESTORE_APPLY_FAILED } from '../../shared/texts/backup-runs';
 import { copyStamp, DATABASE_FILE_NAME } from '../data/database';
 import { DomainError } from '../data/errors';
-import { flushFileToDisk, replaceFileSync } from '../data/files';
+import { clearIncompleteCopies, copyFileWholeSync, flushFileToDisk, replaceFileSync } from '../data/files';
 import { logger, type Logger } from '../data/log';
 import { backupDir, type BackupContext } from './context';
 import { appendBackupEvent, type BackupEvent } from './events';
@@ -22,7 +22,9 @@ import { parseTypedKey } from './recoveryKey';
 import { checkCandidateOnThread } from './restoreCheck';
 import { appendFailure, ensureWorkDir, migrationCount, newTempPath, removeCopy, workDir } from './runs';
 import { eventEntry } from './status';
-import { currentBackupStorage } from './storage';
+import { clearUnfinishedExports } from './export';
+import { readBackupConfig } from './settings';
+import { clearUnfinishedStores, currentBackupStorage } from './storage';
 
 /** The validated snapshot waiting to become the database at the next start. */
 export const pendingRestorePath = (dataDir: string) => path.join(backupDir(dataDir), 'pending-restore.db');
@@ -210,6 +212,35 @@ export function pendingRestoreName(dataDir: string): string | undefined {
   return undefined;
 }
 
+/** The info file as the applying start leaves it: the backup's name and how far the start got. */
+interface PendingInfo {
+  name?: string;
+  /** Set just before the pending file is renamed onto the database: once it is gone, it is in place. */
+  applying?: boolean;
+  /** Set when applying failed: the pending file is dropped and the failure logged. */
+  failed?: boolean;
+}
+
+function readPendingInfo(dataDir: string): PendingInfo | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(pendingRestoreInfoPath(dataDir), 'utf8'));
+  } catch {
+    return existsSync(pendingRestoreInfoPath(dataDir)) ? {} : null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return {};
+  const record = parsed as Record<string, unknown>;
+  return {
+    ...(typeof record.name === 'string' ? { name: record.name } : {}),
+    ...(record.applying === true ? { applying: true } : {}),
+    ...(record.failed === true ? { failed: true } : {}),
+  };
+}
+
+function writePendingInfo(dataDir: string, info: PendingInfo): void {
+  replaceFileSync(pendingRestoreInfoPath(dataDir), JSON.stringify(info), { createFolder: true });
+}
+
 /** Folds the write-ahead log into the database file; false on any failure. */
 export function checkpoint(databasePath: string): boolean {
   let db: Database.Database | null = null;
@@ -238,7 +269,12 @@ function flushToDisk(file: string): void {
   }
 }
 
+/** The steps of the applying start, in order, as announced to `onStep`. */
+export type ApplyStep = 'copied' | 'copiedSideFiles' | 'copiedAfterCheckpoint' | 'marked' | 'sideFilesRemoved' | 'replaced' | 'logged';
+
 export interface ApplyOptions {
+  /** Told each step as it is done (to stop the work there in tests of interrupted starts). */
+  onStep?: (step: ApplyStep) => void;
   /**
    * The number of migrations this program ships. When given, a pending file that records more
    * (staged by a newer version of the program) is refused before anything is touched: this
@@ -267,6 +303,7 @@ function assertOpenable(pending: string, shippedMigrations: number): void {
 export function applyPendingRestore(dataDir: string, time: Date, options: ApplyOptions = {}): string | null {
   const pending = pendingRestorePath(dataDir);
   if (!existsSync(pending)) return null;
+  const step = options.onStep ?? (() => {});
   if (options.shippedMigrations !== undefined) assertOpenable(pending, options.shippedMigrations);
   const database = path.join(dataDir, DATABASE_FILE_NAME);
   let copy: string | null = null;
@@ -274,13 +311,17 @@ export function applyPendingRestore(dataDir: string, time: Date, options: ApplyO
   if (existsSync(database)) {
     mkdirSync(preRestoreDir(dataDir), { recursive: true, mode: 0o700 });
     copy = path.join(preRestoreDir(dataDir), preRestoreCopyName(time));
-    copyFileSync(database, copy);
+    // Each copy is written whole under a hidden name, flushed and renamed: never half a copy under its name.
+    copyFileWholeSync(database, copy);
+    step('copied');
     for (const ending of WAL_ENDINGS) {
-      if (existsSync(database + ending)) copyFileSync(database + ending, copy + ending);
+      if (existsSync(database + ending)) copyFileWholeSync(database + ending, copy + ending);
     }
+    step('copiedSideFiles');
     if (checkpoint(database)) {
-      copyFileSync(database, copy);
+      copyFileWholeSync(database, copy);
       for (const ending of WAL_ENDINGS) rmSync(copy + ending, { force: true });
+      step('copiedAfterCheckpoint');
     } else {
       selfContained = false;
     }
@@ -295,8 +336,12 @@ export function applyPendingRestore(dataDir: string, time: Date, options: ApplyO
       // Folders cannot be opened for flushing on every system; the files themselves are flushed.
     }
   }
+  // From here on a start that finds the pending file gone knows that it was put in place.
+  writePendingInfo(dataDir, { ...pendingInfoName(dataDir), applying: true });
+  step('marked');
   try {
     for (const ending of WAL_ENDINGS) rmSync(database + ending, { force: true });
+    step('sideFilesRemoved');
     renameSync(pending, database);
   } catch (error) {
     // The database stays in place: without a checkpoint its write-ahead file holds writes that
@@ -304,7 +349,13 @@ export function applyPendingRestore(dataDir: string, time: Date, options: ApplyO
     if (copy && !selfContained) restoreWriteAheadFile(database, copy);
     throw error;
   }
+  step('replaced');
   return copy;
+}
+
+function pendingInfoName(dataDir: string): { name?: string } {
+  const name = pendingRestoreName(dataDir);
+  return name !== undefined ? { name } : {};
 }
 
 function restoreWriteAheadFile(database: string, copy: string): void {
@@ -316,34 +367,63 @@ function restoreWriteAheadFile(database: string, copy: string): void {
   }
 }
 
-/** Applies a prepared restore and records the outcome; null when nothing was pending. */
+/**
+ * Applies a prepared restore and records the outcome; null when nothing was pending. Each step can be
+ * cut off by a kill: the info file tells the next start how far it got. A restore already put in
+ * place gets its event logged and the info file removed; one that failed gets its failed event
+ * and loses its pending file; a stale info file without a pending file is removed.
+ */
 export function finishPendingRestore(dataDir: string, time: Date, options: ApplyOptions = {}): BackupEventEntry | null {
-  if (!existsSync(pendingRestorePath(dataDir))) return null;
-  const name = pendingRestoreName(dataDir);
+  clearIncompleteCopies(preRestoreDir(dataDir));
+  const pendingExists = existsSync(pendingRestorePath(dataDir));
+  const info = readPendingInfo(dataDir);
+  if (!pendingExists && info === null) return null;
   const at = time.toISOString();
-  const named = name !== undefined ? { name } : {};
-  try {
-    try {
-      applyPendingRestore(dataDir, time, options);
-    } catch (error) {
-      try {
-        rmSync(pendingRestorePath(dataDir), { force: true });
-      } catch {
-        // Tried again at the next start.
-      }
-      try {
-        appendBackupEvent(dataDir, { at, kind: 'RESTORE', ok: false, ...named, error: RESTORE_APPLY_FAILED });
-      } catch {
-        // The failure itself is what start-up logs.
-      }
-      throw error;
-    }
-    const event: BackupEvent = { at, kind: 'RESTORE', ok: true, ...named };
-    appendBackupEvent(dataDir, event);
-    return eventEntry(event);
-  } finally {
+  const named = info?.name !== undefined ? { name: info.name } : {};
+  if (info?.failed) {
+    rmSync(pendingRestorePath(dataDir), { force: true });
+    appendBackupEvent(dataDir, { at, kind: 'RESTORE', ok: false, ...named, error: RESTORE_APPLY_FAILED });
     rmSync(pendingRestoreInfoPath(dataDir), { force: true });
+    return null;
   }
+  if (!pendingExists) {
+    if (!info?.applying) {
+      rmSync(pendingRestoreInfoPath(dataDir), { force: true });
+      return null;
+    }
+    // The pending file was renamed onto the database before the start was cut off.
+    return logRestored(dataDir, { at, kind: 'RESTORE', ok: true, ...named }, options);
+  }
+  try {
+    applyPendingRestore(dataDir, time, options);
+  } catch (error) {
+    // Marked first, so that a start cut off while dropping the pending file still logs the failure.
+    try {
+      writePendingInfo(dataDir, { ...named, failed: true });
+    } catch {
+      // The event below still records the failure.
+    }
+    try {
+      rmSync(pendingRestorePath(dataDir), { force: true });
+    } catch {
+      // Tried again at the next start.
+    }
+    try {
+      appendBackupEvent(dataDir, { at, kind: 'RESTORE', ok: false, ...named, error: RESTORE_APPLY_FAILED });
+    } catch {
+      // The failure itself is what start-up logs.
+    }
+    rmSync(pendingRestoreInfoPath(dataDir), { force: true });
+    throw error;
+  }
+  return logRestored(dataDir, { at, kind: 'RESTORE', ok: true, ...named }, options);
+}
+
+function logRestored(dataDir: string, event: BackupEvent, options: ApplyOptions): BackupEventEntry {
+  appendBackupEvent(dataDir, event);
+  options.onStep?.('logged');
+  rmSync(pendingRestoreInfoPath(dataDir), { force: true });
+  return eventEntry(event);
 }
 
 /** The start-up step: applies a restore prepared during the previous run; never throws. */
@@ -361,7 +441,16 @@ export function applyPreparedRestore(
   }
 }
 
-/** Deletes the work folder with everything in it; a missing folder is no error. */
+/**
+ * Deletes the work folder with everything in it (a missing folder is no error), and what killed
+ * runs, exports and copies left elsewhere: the hidden temporary files of backups being stored in the
+ * chosen backup folder (ours by their name), the recorded temporary files of exports and half-made
+ * pre-restore copies.
+ */
 export function clearBackupWork(dataDir: string): void {
   rmSync(workDir(dataDir), { recursive: true, force: true });
+  clearIncompleteCopies(preRestoreDir(dataDir));
+  clearUnfinishedExports(dataDir);
+  const { storage } = readBackupConfig(dataDir);
+  if (storage.type === 'LOCAL') clearUnfinishedStores(storage.folder);
 }

@@ -60,6 +60,27 @@ function assertPlainName(name: string): void {
 /** Ending of the temporary file of a backup being stored in a folder. */
 export const PART_ENDING = '.part';
 
+/** A backup being stored in a folder, as the file writer names its temporary file. */
+const UNFINISHED_STORE = /^\.tarvelo-\d{8}-\d{6}\.tvlbak\.[0-9a-f]{12}\.part$/;
+
+/** Removes from a backup folder the temporary files that stores cut off by a kill left behind. */
+export function clearUnfinishedStores(folder: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!UNFINISHED_STORE.test(name)) continue;
+    try {
+      rmSync(path.join(folder, name), { force: true });
+    } catch {
+      // Tried again at the next start.
+    }
+  }
+}
+
 export function localFolderStorage(folder: string): StorageBackend {
   const unavailable = () => new DomainError('FOLDER_UNAVAILABLE', folderUnavailableMessage(folder));
   const check = () => {

@@ -13,6 +13,7 @@ import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
 import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { DATABASE_FAILURE_TEXTS } from '../../shared/texts/database';
+import { clearIncompleteCopies, writeWholeCopy } from './files';
 import { schema, type Schema } from './schema';
 import { startReferenceCheck, startStructureCheck, type ForeignKeyViolation, type TableToCheck } from './startupChecks';
 
@@ -237,7 +238,12 @@ export async function runMigrations(connection: Connection, options: RunMigratio
   if (newestRecorded !== null) {
     fs.mkdirSync(options.backupDir, { recursive: true, mode: 0o700 });
     backupPath = path.join(options.backupDir, preMigrationCopyName(options.now ?? new Date()));
-    await sqlite.backup(backupPath);
+    // The copy is the way back from a failed migration: it is written under a hidden name and
+    // renamed only when whole; what a killed copy left there goes at the next start.
+    clearIncompleteCopies(options.backupDir);
+    await writeWholeCopy(backupPath, async (file) => {
+      await sqlite.backup(file);
+    }, ['-journal']);
   }
 
   // A rebuilt table is dropped and re-created inside the runner's transaction, where switching
@@ -273,6 +279,7 @@ export async function initializeDatabase(
   options: InitializeDatabaseOptions,
 ): Promise<{ connection: Connection; migration: MigrationResult }> {
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  clearIncompleteCopies(preMigrationCopyDir(options.dataDir));
   let connection: Connection;
   try {
     connection = openDatabase(path.join(options.dataDir, DATABASE_FILE_NAME));

@@ -246,5 +246,9 @@ function removeEmptyFolder(folder: string): void {
 
 /** Removes what killed copies left in the hidden folder beside the copies of this folder. */
 export function clearIncompleteCopies(folder: string): void {
-  rmSync(path.join(folder, INCOMPLETE_FOLDER), { recursive: true, force: true });
+  try {
+    rmSync(path.join(folder, INCOMPLETE_FOLDER), { recursive: true, force: true });
+  } catch {
+    // Nothing there that can be removed; the copies themselves are whole in any case.
+  }
 }
