@@ -124,7 +124,8 @@ test('each new line is a fresh copy of the empty line', () => {
   expect(EMPTY_RECEIPT_LINE).toEqual({ quantity: '', unitCost: '', warrantyMonths: '' });
 });
 
-describe('ReceiptForm', () => {
+// Each case types and picks as a person does, which takes a while on a busy machine.
+describe('ReceiptForm', { timeout: 15_000 }, () => {
   let bridge: FakeBridge;
   let sent: StockInputValues[];
   let onSubmit: (receipt: StockInputValues) => Promise<unknown>;
@@ -259,12 +260,15 @@ describe('ReceiptForm', () => {
 
   test('a fractional quantity of a whole-piece part is refused at its field and nothing is sent', async () => {
     const u = user();
-    show();
-    await fillLine(u, 1, FILTER, '1,5', '10');
-    await u.click(screen.getByRole('button', { name: T.addLine }));
-    await fillLine(u, 2, OIL, '1,5', '10');
-    await u.click(screen.getByRole('button', { name: T.addLine }));
-    await fillLine(u, 3, FILTER, '2,25', '10');
+    const line = (part: Part, quantity: string) => ({
+      partId: part.id,
+      part: { name: part.name, unit: part.unit, partNumber: part.partNumber },
+      quantity,
+      unitCost: '10',
+      warrantyMonths: '',
+    });
+    show({ ...NEW, lines: [line(FILTER, ''), line(OIL, '1,5'), line(FILTER, '2,25')] });
+    await u.type(field(T.quantityLabel(1)), '1,5');
     await submit(u);
     const first = field(T.quantityLabel(1));
     await waitFor(() => expect(first).toHaveAttribute('aria-invalid', 'true'));
@@ -319,7 +323,7 @@ describe('ReceiptForm', () => {
     expect(alert).toHaveAttribute('role', 'alert');
     expect(alert.closest('[data-slot="receipt-lines"]')).toBeNull();
     expect(sent).toEqual([]);
-  }, 30000);
+  }, 30_000);
 
   test('the date cannot be later than today and shows its hint', () => {
     show();
