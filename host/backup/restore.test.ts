@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -95,12 +95,17 @@ test('the pre-restore copy keeps what only the write-ahead log held', async () =
   const crashed = path.join(fx.context.dataDir, 'crashed');
   mkdirSync(crashed);
   const db = path.join(fx.context.dataDir, DATABASE_FILE_NAME);
-  for (const ending of ['', '-wal']) copyFileSync(db + ending, path.join(crashed, DATABASE_FILE_NAME + ending));
+  for (const ending of ['', '-wal']) {
+    copyFileSync(db + ending, path.join(crashed, DATABASE_FILE_NAME + ending));
+    // As an earlier version left them: readable by every account.
+    chmodSync(path.join(crashed, DATABASE_FILE_NAME + ending), 0o644);
+  }
   mkdirSync(path.dirname(pendingRestorePath(crashed)), { recursive: true });
   copyFileSync(pendingRestorePath(fx.context.dataDir), pendingRestorePath(crashed));
 
   const copy = applyPendingRestore(crashed, APPLIED_AT);
   expect(copy).not.toBeNull();
+  if (process.platform !== 'win32') expect(statSync(copy!).mode & 0o777).toBe(0o600);
   expect(existsSync(`${copy}-wal`)).toBe(false);
   expect(customers(copy!)).toEqual(['Samo u dnevniku']);
   expect(existsSync(path.join(crashed, `${DATABASE_FILE_NAME}-wal`))).toBe(false);

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { backupDir } from './context';
 import { configPath, DEFAULT_BACKUP_CONFIG, readBackupConfig, writeBackupConfig } from './settings';
@@ -56,6 +56,7 @@ describe('backup settings file', () => {
       '{\n  "version": 1,\n  "storage": {\n    "type": "LOCAL",\n    "folder": "/x"\n  },\n  "automatic": false\n}\n',
     );
     expect(readdirSync(path.dirname(configPath(dataDir)))).toEqual([path.basename(configPath(dataDir))]);
+    if (process.platform !== 'win32') expect(statSync(configPath(dataDir)).mode & 0o777).toBe(0o600);
   });
 
   test('an invalid config is refused as a validation error and nothing is written', () => {

@@ -43,5 +43,5 @@ export function readBackupConfig(dataDir: string): BackupConfig {
 /** Validates and writes the settings (two-space JSON, a line break at the end). */
 export function writeBackupConfig(dataDir: string, config: BackupConfig): void {
   const valid = copy(backupConfigSchema.parse(config));
-  replaceFileSync(configPath(dataDir), `${JSON.stringify(valid, null, 2)}\n`, { mode: 0o644, createFolder: true });
+  replaceFileSync(configPath(dataDir), `${JSON.stringify(valid, null, 2)}\n`, { createFolder: true });
 }

@@ -301,6 +301,35 @@ describe('initializeDatabase', () => {
   });
 });
 
+describe('private files', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+  let mask: number;
+  beforeEach(() => {
+    // The mask of an ordinary login, under which files are created readable by every account.
+    mask = process.umask(0o022);
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+  });
+  afterEach(() => void process.umask(mask));
+
+  test.skipIf(process.platform === 'win32')('in an open data folder the database, its side files and the copy before a migration are private', async () => {
+    await prepare(folder('old', [M1]), (s) => s.prepare("INSERT INTO owners (name) VALUES ('Ana')").run());
+    const { connection, migration } = await init(folder('new', [M1, M2]));
+    connection.sqlite.prepare("INSERT INTO owners (name) VALUES ('Branka')").run();
+    const files = [dbFile(), `${dbFile()}-wal`, `${dbFile()}-shm`, migration.backupPath!];
+    expect(files.map((file) => [path.basename(file), modeOf(file)])).toEqual(files.map((file) => [path.basename(file), 0o600]));
+  });
+
+  test.skipIf(process.platform === 'win32')('a database left readable by an earlier run is closed to other accounts, and its new side files with it', async () => {
+    await prepare(folder('m', [M1]), (s) => s.prepare("INSERT INTO owners (name) VALUES ('Ana')").run());
+    fs.chmodSync(dbFile(), 0o644);
+    const { connection } = await init(folder('m', [M1]));
+    expect(modeOf(dbFile())).toBe(0o600);
+    connection.sqlite.prepare("INSERT INTO owners (name) VALUES ('Branka')").run();
+    expect([modeOf(`${dbFile()}-wal`), modeOf(`${dbFile()}-shm`)]).toEqual([0o600, 0o600]);
+  });
+});
+
 describe('runMigrations', () => {
   async function behind(): Promise<Connection> {
     await prepare(folder('old', [M1]), (s) => s.prepare("INSERT INTO owners (name) VALUES ('Ana')").run());

@@ -13,12 +13,14 @@ import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
 import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { DATABASE_FAILURE_TEXTS } from '../../shared/texts/database';
-import { clearIncompleteCopies, writeWholeCopy } from './files';
+import { clearIncompleteCopies, ensurePrivateFileSync, tightenFileSync, writeWholeCopy } from './files';
 import { schema, type Schema } from './schema';
 import { startReferenceCheck, startStructureCheck, type ForeignKeyViolation, type TableToCheck } from './startupChecks';
 
 /** Name of the database file in the data folder. */
 export const DATABASE_FILE_NAME = 'tarvelo.db';
+/** The files SQLite keeps beside a database file. */
+export const DATABASE_SIDE_ENDINGS = ['-wal', '-shm', '-journal'] as const;
 /** The table in which the migration runner records applied migrations (`created_at` = journal time). */
 export const MIGRATIONS_TABLE = '__drizzle_migrations';
 /** Folder of pre-migration copies, relative to the data folder. */
@@ -162,6 +164,17 @@ export function openDatabase(filePath: string): Connection {
 }
 
 /**
+ * Makes the database file private before SQLite opens it, whatever the data folder's mode: a new file
+ * is created empty with mode 0600, and SQLite gives its side files (-wal, -shm, -journal) the mode of
+ * the database file. Files left readable by an earlier version are closed to other accounts too.
+ */
+export function makeDatabasePrivate(filePath: string): string {
+  ensurePrivateFileSync(filePath);
+  for (const ending of DATABASE_SIDE_ENDINGS) tightenFileSync(filePath + ending);
+  return filePath;
+}
+
+/**
  * Refuses a damaged file with `DatabaseCorruptError`. The quick form of SQLite's check reads every
  * page and finds a damaged file like the full form does, at a fraction of the time on a large
  * database (it skips re-verifying that each index holds exactly its table's rows). The CHECK rules of
@@ -242,6 +255,8 @@ export async function runMigrations(connection: Connection, options: RunMigratio
     // renamed only when whole; what a killed copy left there goes at the next start.
     clearIncompleteCopies(options.backupDir);
     await writeWholeCopy(backupPath, async (file) => {
+      // SQLite would create the copy readable by every account: it is created private first.
+      ensurePrivateFileSync(file);
       await sqlite.backup(file);
     }, ['-journal']);
   }
@@ -282,7 +297,7 @@ export async function initializeDatabase(
   clearIncompleteCopies(preMigrationCopyDir(options.dataDir));
   let connection: Connection;
   try {
-    connection = openDatabase(path.join(options.dataDir, DATABASE_FILE_NAME));
+    connection = openDatabase(makeDatabasePrivate(path.join(options.dataDir, DATABASE_FILE_NAME)));
   } catch (error) {
     if (isCorruptionError(error)) throw new DatabaseCorruptError(describe(error));
     throw error;

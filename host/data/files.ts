@@ -5,7 +5,7 @@
  * itself survives a power cut. A failure leaves the earlier file as it was and no temporary file.
  */
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, fsync, fsyncSync, mkdirSync, openSync, renameSync, rmdirSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, constants, copyFileSync, fchmodSync, fsync, fsyncSync, mkdirSync, openSync, renameSync, rmdirSync, rmSync, writeSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -23,6 +23,32 @@ export type ReplaceOptions = {
 
 export const PRIVATE_FILE_MODE = 0o600;
 export const DEFAULT_TEMP_ENDING = '.tmp';
+
+/**
+ * Makes the file readable by its owner alone without touching its contents: a missing file is created
+ * empty with mode 0600, an existing one of the user's is closed to everybody else. A file that another
+ * account owns keeps its mode; whoever opens it next meets it as it is.
+ */
+export function ensurePrivateFileSync(file: string): void {
+  const fd = openSync(file, constants.O_RDONLY | constants.O_CREAT, PRIVATE_FILE_MODE);
+  try {
+    if (process.platform !== 'win32') fchmodSync(fd, PRIVATE_FILE_MODE);
+  } catch {
+    // Not the user's file: it cannot be changed from here.
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Closes an existing file of the user's to everybody else; a missing file is left missing. */
+export function tightenFileSync(file: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    chmodSync(file, PRIVATE_FILE_MODE);
+  } catch {
+    // Missing, or not the user's file.
+  }
+}
 
 /** The temporary name beside the target: hidden, unique, with the asked ending. */
 export function temporaryPathFor(file: string, ending: string = DEFAULT_TEMP_ENDING): string {
@@ -222,6 +248,8 @@ export function copyFileWholeSync(source: string, target: string): void {
   mkdirSync(path.dirname(staging), { recursive: true, mode: 0o700 });
   try {
     copyFileSync(source, staging);
+    // A copy takes the mode of its source: the copy is private whatever the source's mode was.
+    tightenFileSync(staging);
     const fd = openSync(staging, 'r');
     try {
       fsyncSync(fd);

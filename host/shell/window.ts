@@ -146,6 +146,17 @@ export type AppWindow = {
   isClosed(): boolean;
 };
 
+/** Runs `start` with the file-creation mask closed to other accounts, and puts the mask back after it. */
+async function underPrivateMask<T>(start: () => Promise<T>): Promise<T> {
+  if (process.platform === 'win32') return start();
+  const mask = process.umask(0o077);
+  try {
+    return await start();
+  } finally {
+    process.umask(mask);
+  }
+}
+
 /** Starts the browser with one window and loads the page (loading is not awaited). */
 export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
   fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
@@ -155,7 +166,9 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   const startUrl = devOrigin ? (options.devServerUrl as string) : `${PACKAGED_ORIGIN}/index.html`;
   const isRoot = process.getuid?.() === 0;
 
-  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+  // The browser writes its profile into the data folder: it starts under a mask that keeps every
+  // file it (and every process it starts) creates readable by the user alone.
+  const context: BrowserContext = await underPrivateMask(() => chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.hidden,
     // The page runs in the browser's sandbox; only a browser started as root cannot have it.
@@ -168,7 +181,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     handleSIGHUP: false,
     acceptDownloads: false,
     serviceWorkers: 'block',
-  });
+  }));
 
   let closed = false;
   const finish = () => {
