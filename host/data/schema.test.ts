@@ -50,6 +50,7 @@ function expectedDefault(value: unknown): string | null {
 const SEARCH_INDEXES = [
   ['customerSearch', 'customers'],
   ['vehicleSearch', 'vehicles'],
+  ['invoiceSearch', 'invoices'],
 ] as const;
 
 test('the migrated database holds exactly the fifteen tables, the search indexes and their triggers, and no views', () => {

@@ -1,15 +1,25 @@
 /**
  * The search indexes answer as reading every row does: after any sequence of new and changed
- * customers and vehicles, each indexed search gives the same ids, in the same order, with the same
+ * customers, vehicles and invoices, each indexed search gives the same ids, in the same order, with the same
  * total as the plain contains test on the stored keys.
  */
 import fc from 'fast-check';
 import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
-import { customerInputSchema, vehicleInputSchema } from '../../shared/schemas/requests';
+import {
+  cancelInvoiceSchema,
+  createDraftSchema,
+  customerInputSchema,
+  invoiceDraftSchema,
+  vehicleInputSchema,
+} from '../../shared/schemas/requests';
 import { LIST_PAGE_SIZE } from '../../shared/schemas/paging';
 import { createCustomer, searchCustomers, updateCustomer } from './customers';
 import { createVehicle, searchVehicles, updateVehicle } from './vehicles';
+import { createDraft, deleteDraft, updateDraft } from './invoices/drafts';
+import { issueInvoice } from './invoices/issue';
+import { cancelInvoice } from './invoices/payment';
+import { searchInvoices } from './invoices/search';
 
 const NAMES = ['Ana Babić', 'Anela Šabić', 'Đorđe Perić', 'Marko "Mare" Marić', 'Hodžić Amra', 'Auto-servis Babić', 'Ćamil'];
 const PHONES = [null, '061 123 456', '062 123 999', '033 456 123', '12'];
@@ -137,4 +147,76 @@ test('the index holds exactly the stored keys of every row after changes', () =>
     const plain = t.sqlite.prepare('SELECT id FROM customers WHERE instr(nameSearch, ?) > 0 ORDER BY id').pluck().all(key);
     expect({ key, ids: indexed }).toEqual({ key, ids: plain });
   }
+});
+
+type InvoiceOp = { kind: 'draft' | 'issue' | 'cancel' | 'delete' | 'rename'; which: number; vehicle: number; name: number };
+
+const invoiceOpArb: fc.Arbitrary<InvoiceOp> = fc.record({
+  kind: fc.constantFrom('draft', 'draft', 'issue', 'issue', 'cancel', 'delete', 'rename'),
+  which: fc.nat(20),
+  vehicle: fc.nat(5),
+  name: fc.nat(NAMES.length - 1),
+});
+
+const INVOICE_QUERIES = ['2026-0', '000', '-00001', 'ana', 'babi', 'a12k', 'e45m', '12', 'a', '"ma', 'zzzq'];
+
+/** The invoices by the plain rules: drafts first by their current keys, then the numbered by frozen keys; newest first. */
+function plainInvoices(query: string): { ids: number[]; total: number } {
+  const trimmed = query.trim();
+  const plate = plateSearchKey(trimmed);
+  const name = foldSearchText(trimmed);
+  const ids = t.sqlite
+    .prepare(
+      `SELECT i.id FROM invoices i JOIN vehicles v ON v.id = i.vehicleId JOIN customers c ON c.id = i.customerId
+       WHERE instr(coalesce(i.invoiceNumber, ''), ?) > 0
+          OR (? <> '' AND instr(coalesce(i.vehiclePlateSearch, v.plateSearch), ?) > 0)
+          OR (? <> '' AND instr(coalesce(i.customerNameSearch, c.nameSearch), ?) > 0)
+       ORDER BY (i.status = 'DRAFT') DESC, i.invoiceNumber DESC, i.id DESC`,
+    )
+    .pluck()
+    .all(trimmed, plate, plate, name, name) as number[];
+  return { ids: ids.slice(0, LIST_PAGE_SIZE), total: ids.length };
+}
+
+test('after random drafts, issues, cancellations and deletions the invoice search answers as the plain rules', () => {
+  fc.assert(
+    fc.property(fc.array(invoiceOpArb, { minLength: 1, maxLength: 40 }), (ops) => {
+      t.sqlite.exec('DELETE FROM invoiceLines; DELETE FROM invoices; DELETE FROM vehicles; DELETE FROM customers;');
+      const owners = NAMES.slice(0, 3).map((_, i) => createCustomer(t.connection, customerInput(i, i, i)).id);
+      const vehicleIds = PLATES.map((_, i) => createVehicle(t.connection, vehicleInput(owners[i % owners.length]!, i, i)).id);
+      const invoiceIds: number[] = [];
+      ops.forEach((op, step) => {
+        const target = invoiceIds[op.which % Math.max(1, invoiceIds.length)];
+        try {
+          if (op.kind === 'draft') {
+            const vehicleId = vehicleIds[op.vehicle % vehicleIds.length]!;
+            const draft = createDraft(t.connection, createDraftSchema.parse({ vehicleId }));
+            updateDraft(t.connection, draft.id, invoiceDraftSchema.parse({
+              vehicleId,
+              customerId: draft.customer.id,
+              mileageKm: '1000',
+              notes: null,
+              discount: null,
+              lines: [{ lineType: 'LABOR', description: 'Servis', quantity: '1', unitPrice: '10', discount: null }],
+            }));
+            invoiceIds.push(draft.id);
+          }
+          if (target === undefined) return;
+          if (op.kind === 'issue') issueInvoice(t.connection, target, '2026-03-01');
+          if (op.kind === 'cancel') cancelInvoice(t.connection, cancelInvoiceSchema.parse({ id: target, reason: 'Greška' }), '2026-03-02');
+          if (op.kind === 'delete') deleteDraft(t.connection, target);
+          // A changed customer name changes what a draft is found by, never an issued invoice.
+          if (op.kind === 'rename') updateCustomer(t.connection, owners[op.which % owners.length]!, customerInput(op.name, 0, step));
+        } catch (error) {
+          // Issuing a numbered invoice, cancelling a draft and the like are refused; the sequence goes on.
+          if (!(error instanceof Error && 'code' in error)) throw error;
+        }
+      });
+      for (const query of INVOICE_QUERIES) {
+        const found = searchInvoices(t.connection, { query, status: 'ALL', page: 1 });
+        expect({ query, ids: found.items.map((i) => i.id), total: found.total }).toEqual({ query, ...plainInvoices(query) });
+      }
+    }),
+    { numRuns: 25 },
+  );
 });

@@ -8,7 +8,7 @@ import { customers, invoices, vehicles } from '../../data/schema';
 import type { Connection } from '../../data/database';
 import { pageSizeOf } from '../../data/pages';
 import { qualified } from '../../data/sql';
-import { containsKey, keyContains } from '../../data/sqlLists';
+import { containsKey, indexedKeyContains, INDEXED_KEY_LENGTH, keyContains, type SearchIndex } from '../../data/sqlLists';
 import { preparedOn } from '../../data/statements';
 import { foldSearchText, plateSearchKey } from '../../../shared/search';
 import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../../shared/schemas/paging';
@@ -50,6 +50,30 @@ function textCondition(query: string): SQL | undefined {
   if (plateKey !== '') terms.push(keyContains(plateKeyColumn, plateKey));
   const folded = foldSearchText(trimmed);
   if (folded !== '') terms.push(keyContains(nameKeyColumn, folded));
+  return or(...terms);
+}
+
+/** The search index of the numbered invoices' number and frozen plate and name keys. */
+export const INVOICE_SEARCH_INDEX: SearchIndex = { name: 'invoiceSearch', id: invoices.id };
+
+/**
+ * The text condition of a search among numbered invoices, or undefined for a blank query: the same
+ * rows as `textCondition`, found through the search index where a key is long enough. A numbered
+ * invoice holds its frozen plate and name keys, so the vehicle and customer are not read; its number
+ * holds digits and dashes only, where LIKE's letter-case folding changes nothing.
+ */
+export function numberedTextCondition(query: string): SQL | undefined {
+  const trimmed = query.trim();
+  if (trimmed === '') return undefined;
+  const terms: SQL[] = [
+    [...trimmed].length < INDEXED_KEY_LENGTH
+      ? containsKey(invoices.invoiceNumber, trimmed)
+      : indexedKeyContains(INVOICE_SEARCH_INDEX, invoices.invoiceNumber, 'invoiceNumber', trimmed),
+  ];
+  const plateKey = plateSearchKey(trimmed);
+  if (plateKey !== '') terms.push(indexedKeyContains(INVOICE_SEARCH_INDEX, invoices.vehiclePlateSearch, 'vehiclePlateSearch', plateKey));
+  const folded = foldSearchText(trimmed);
+  if (folded !== '') terms.push(indexedKeyContains(INVOICE_SEARCH_INDEX, invoices.customerNameSearch, 'customerNameSearch', folded));
   return or(...terms);
 }
 
@@ -236,7 +260,7 @@ export function searchInvoices(
     return { items: listItems(conn, ids, filter), total: drafts.length, page: clamped.page, pageSize };
   }
   const base = NUMBERED_STATUS[filter];
-  const match = and(NUMBERED_REST[filter], text);
+  const match = and(NUMBERED_REST[filter], numberedTextCondition(input.query ?? ''));
 
   let numbered: number | undefined;
   let { offset, page } = requested;
