@@ -15,7 +15,7 @@ import { DomainError } from '../data/errors';
 import { clearIncompleteCopies, copyFileWholeSync, flushFileToDisk, replaceFileSync } from '../data/files';
 import { logger, type Logger } from '../data/log';
 import { backupDir, type BackupContext } from './context';
-import { appendBackupEvent, type BackupEvent } from './events';
+import { appendBackupEvent, readBackupEvents, type BackupEvent } from './events';
 import { asRefusal, openBackup, readBackupFileHead } from './format';
 import { keyForFingerprint, requireBackupKey } from './keys';
 import { parseTypedKey } from './recoveryKey';
@@ -217,6 +217,8 @@ interface PendingInfo {
   name?: string;
   /** Set just before the pending file is renamed onto the database: once it is gone, it is in place. */
   applying?: boolean;
+  /** With `applying`: the time of the start that applies it, which its RESTORE event carries. */
+  at?: string;
   /** Set when applying failed: the pending file is dropped and the failure logged. */
   failed?: boolean;
 }
@@ -233,6 +235,7 @@ function readPendingInfo(dataDir: string): PendingInfo | null {
   return {
     ...(typeof record.name === 'string' ? { name: record.name } : {}),
     ...(record.applying === true ? { applying: true } : {}),
+    ...(typeof record.at === 'string' ? { at: record.at } : {}),
     ...(record.failed === true ? { failed: true } : {}),
   };
 }
@@ -337,7 +340,7 @@ export function applyPendingRestore(dataDir: string, time: Date, options: ApplyO
     }
   }
   // From here on a start that finds the pending file gone knows that it was put in place.
-  writePendingInfo(dataDir, { ...pendingInfoName(dataDir), applying: true });
+  writePendingInfo(dataDir, { ...pendingInfoName(dataDir), applying: true, at: time.toISOString() });
   step('marked');
   try {
     for (const ending of WAL_ENDINGS) rmSync(database + ending, { force: true });
@@ -392,7 +395,7 @@ export function finishPendingRestore(dataDir: string, time: Date, options: Apply
       return null;
     }
     // The pending file was renamed onto the database before the start was cut off.
-    return logRestored(dataDir, { at, kind: 'RESTORE', ok: true, ...named }, options);
+    return logRestored(dataDir, { at: info.at ?? at, kind: 'RESTORE', ok: true, ...named }, options);
   }
   try {
     applyPendingRestore(dataDir, time, options);
@@ -419,8 +422,10 @@ export function finishPendingRestore(dataDir: string, time: Date, options: Apply
   return logRestored(dataDir, { at, kind: 'RESTORE', ok: true, ...named }, options);
 }
 
+/** Logs the RESTORE event of an applied restore once: a start cut off after logging it does not log it twice. */
 function logRestored(dataDir: string, event: BackupEvent, options: ApplyOptions): BackupEventEntry {
-  appendBackupEvent(dataDir, event);
+  const logged = readBackupEvents(dataDir).some((entry) => entry.kind === 'RESTORE' && entry.ok && entry.at === event.at);
+  if (!logged) appendBackupEvent(dataDir, event);
   options.onStep?.('logged');
   rmSync(pendingRestoreInfoPath(dataDir), { force: true });
   return eventEntry(event);
