@@ -26,7 +26,7 @@ import { DomainError } from '../data/errors';
 import { containsKey } from '../data/sqlLists';
 import { claimWarrantyStatus } from '../../shared/dates';
 import { formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
-import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
+import { codeKey, foldSearchText } from '../../shared/search';
 import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { Claim, ClaimEvent, ClaimListItem, ClaimLot, LineProvenance } from '../../shared/records';
 import { NEXT_STATUSES, type ClaimFilter, type ClaimStatus, type InvoiceStatus } from '../../shared/vocabularies';
@@ -37,6 +37,7 @@ import {
   originTooMuchMessage,
 } from '../../shared/texts/services-claims';
 import { getInvoice } from './invoices/records';
+import { numberedTextCondition } from './invoices/search';
 import { lineProvenance } from './provenance';
 
 /** The status whose claims no longer hold their quantity. */
@@ -290,19 +291,18 @@ export function claimIdOfQuery(trimmed: string): number | null {
 function textCondition(query: string): SQL | undefined {
   const trimmed = query.trim();
   if (trimmed === '') return undefined;
-  const terms: SQL[] = [containsKey(invoices.invoiceNumber, trimmed)];
+  // A claim's invoice is numbered: its number and frozen keys are found through the invoices' search index.
+  const invoiceTerms = numberedTextCondition(trimmed);
+  const terms: SQL[] = invoiceTerms === undefined ? [] : [invoiceTerms];
   const id = claimIdOfQuery(trimmed);
   if (id !== null) terms.push(eq(warrantyClaims.id, id));
   const folded = foldSearchText(trimmed);
   if (folded !== '') {
     terms.push(containsKey(parts.nameSearch, folded));
     terms.push(containsKey(vendors.nameSearch, folded));
-    terms.push(containsKey(invoices.customerNameSearch, folded));
   }
   const code = codeKey(trimmed);
   if (code !== '') terms.push(containsKey(parts.partNumberKey, code));
-  const plate = plateSearchKey(trimmed);
-  if (plate !== '') terms.push(containsKey(invoices.vehiclePlateSearch, plate));
   return or(...terms);
 }
 
