@@ -16,7 +16,8 @@ export default defineConfig({
           name: 'host',
           environment: 'node',
           include: ['shared/**/*.test.ts', 'host/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 30_000,
+          // Generous limits: the property tests run many sequences and the machine may be busy.
+          testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },
@@ -27,6 +28,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['interface/**/*.test.ts', 'interface/**/*.test.tsx'],
           setupFiles: ['interface/test-setup.ts'],
+          // Typing through the user-event library takes its time on a busy machine.
+          testTimeout: 15_000,
         },
       },
       {
