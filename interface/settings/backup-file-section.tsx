@@ -3,7 +3,13 @@ import { useState } from 'react';
 import { FileDown, FileUp } from 'lucide-react';
 import type { BackupStatus, PreparedRestore } from '../../shared/records';
 import { call } from '../api/client';
-import { useExportBackup, useRestoreBackupFromFile, useRunningRestores } from '../api/hooks';
+import {
+  EXPORT_BACKUP_MUTATION_KEY,
+  useBackupRunning,
+  useExportBackup,
+  useRestoreBackupFromFile,
+  useRunningRestores,
+} from '../api/hooks';
 import { notifySuccess, notifySupportError } from '../api/notify';
 import {
   AlertDialog,
@@ -35,6 +41,8 @@ export function BackupFileSection({ status, allowExport = true }: BackupFileSect
     },
     onError: (failure) => notifySupportError(failure),
   });
+  // Also an export started before this section was last shown.
+  const exportRunning = useBackupRunning(EXPORT_BACKUP_MUTATION_KEY);
   const restore = useRestoreBackupFromFile();
   const restoring = useRunningRestores().length > 0;
   const fileRestoreBusy = choosing || restore.isPending;
@@ -73,11 +81,11 @@ export function BackupFileSection({ status, allowExport = true }: BackupFileSect
           <Button
             type="button"
             variant="outline"
-            disabled={!keyReady || exporting.isPending}
+            disabled={!keyReady || exportRunning}
             onClick={() => exporting.mutate()}
           >
             <FileDown aria-hidden="true" />
-            {exporting.isPending ? T.exporting : T.export}
+            {exportRunning ? T.exporting : T.export}
           </Button>
         ) : null}
         <Button

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Database, RefreshCw, RotateCcw } from 'lucide-react';
 import type { BackupListItem, BackupStatus, PreparedRestore } from '../../shared/records';
-import { useBackupList, useCreateBackup, useRunningRestores } from '../api/hooks';
+import { CREATE_BACKUP_MUTATION_KEY, useBackupList, useBackupRunning, useCreateBackup, useRunningRestores } from '../api/hooks';
 import { notifySuccess, notifySupportError } from '../api/notify';
 import {
   Button,
@@ -32,6 +32,8 @@ export function BackupListSection({ status, allowCreate = true }: BackupListSect
     onSuccess: () => notifySuccess(T.created),
     onError: (failure) => notifySupportError(failure),
   });
+  // Also a backup started before this section was last shown (another tab, another screen).
+  const creating = useBackupRunning(CREATE_BACKUP_MUTATION_KEY);
   const running = useRunningRestores();
   const restoring = running.length > 0;
 
@@ -39,9 +41,9 @@ export function BackupListSection({ status, allowCreate = true }: BackupListSect
     <BackupSection title={T.title}>
       <div className="flex flex-wrap gap-2">
         {allowCreate ? (
-          <Button type="button" disabled={!status.configured || create.isPending} onClick={() => create.mutate()}>
+          <Button type="button" disabled={!status.configured || creating} onClick={() => create.mutate()}>
             <Database aria-hidden="true" />
-            {create.isPending ? T.backingUp : T.backUpNow}
+            {creating ? T.backingUp : T.backUpNow}
           </Button>
         ) : null}
         {status.configured ? (

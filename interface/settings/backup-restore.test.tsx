@@ -272,6 +272,29 @@ describe('while a restore runs', () => {
   });
 });
 
+describe('long work shown anew', () => {
+  test.each([
+    ['back up now', 'createBackup', BACKUP_LIST_TEXTS.backUpNow, BACKUP_LIST_TEXTS.backingUp],
+    ['the export', 'exportBackup', BACKUP_FILE_TEXTS.export, BACKUP_FILE_TEXTS.exporting],
+  ] as const)('%s still running when the sections are shown again stays busy and cannot be started twice', async (_name, request, label, busyLabel) => {
+    const run = deferred<unknown>();
+    bridge.handle(request, () => run.promise);
+    const user = userEvent.setup();
+    const { rerender } = renderWithCache(<Both />);
+    await user.click(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(bridge.callsOf(request)).toHaveLength(1));
+    // The user opens another tab and comes back while the request runs.
+    rerender(<></>);
+    rerender(<Both />);
+    const busy = screen.getByRole('button', { name: busyLabel });
+    expect(busy).toBeDisabled();
+    await user.click(busy);
+    expect(bridge.callsOf(request)).toHaveLength(1);
+    run.resolve(request === 'createBackup' ? { name: 'tarvelo-20260301-090000.tvlbak', size: 10, createdAt: '2026-03-01T09:00:00.000Z' } : null);
+    await waitFor(() => expect(screen.getByRole('button', { name: label })).toBeEnabled());
+  });
+});
+
 describe('backup files', () => {
   test('without a ready key export and restore from file are disabled and the note shows', () => {
     renderWithCache(<BackupFileSection status={statusWith({ keyState: 'UNREADABLE', keyFingerprint: null, configured: false })} />);

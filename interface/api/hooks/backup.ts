@@ -1,5 +1,5 @@
 /** Backup status, stored backups, keys, storage, runs and restores. */
-import { useMutationState, useQuery } from '@tanstack/react-query';
+import { useIsMutating, useMutationState, useQuery } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import type { RequestInput } from '../../../shared/contract';
 import type { BackupRunResult, BackupStatus, ExportedBackup, KeyToConfirm, PreparedRestore } from '../../../shared/records';
@@ -34,8 +34,19 @@ export function useBackupList(enabled: boolean, page = 1) {
 export function useBackupMutation<TData, TVariables>(
   action: (variables: TVariables) => Promise<TData>,
   extras?: MutationExtras<TData, TVariables>,
+  mutationKey?: readonly unknown[],
 ): RequestMutation<TData, TVariables> {
-  return useRequestMutation(action, { settled: invalidateBackup }, extras);
+  return useRequestMutation(action, { settled: invalidateBackup }, extras, mutationKey);
+}
+
+/** The name of the back-up-now request, so that a screen shown anew sees that one still runs. */
+export const CREATE_BACKUP_MUTATION_KEY = [BACKUP_KEY_PREFIX, 'create'] as const;
+/** The name of the export request, likewise. */
+export const EXPORT_BACKUP_MUTATION_KEY = [BACKUP_KEY_PREFIX, 'export'] as const;
+
+/** True while a request of that name runs, whichever screen started it. */
+export function useBackupRunning(mutationKey: readonly unknown[]): boolean {
+  return useIsMutating({ mutationKey }) > 0;
 }
 
 export type KeyMode = 'setup' | 'replace';
@@ -58,7 +69,7 @@ export function useSaveBackupStorage(extras?: MutationExtras<BackupStatus, Reque
 }
 
 export function useCreateBackup(extras?: MutationExtras<BackupRunResult, void>) {
-  return useBackupMutation(sendNothing('createBackup'), extras);
+  return useBackupMutation(sendNothing('createBackup'), extras, CREATE_BACKUP_MUTATION_KEY);
 }
 
 /** The name of both restore requests, from a stored backup and from a file. */
@@ -88,7 +99,7 @@ export function useRunningRestores(): RestoreInput[] {
 
 /** Exports a backup after the host's save dialog; null when the user cancelled. */
 export function useExportBackup(extras?: MutationExtras<ExportedBackup | null, void>) {
-  return useBackupMutation(sendNothing('exportBackup'), extras);
+  return useBackupMutation(sendNothing('exportBackup'), extras, EXPORT_BACKUP_MUTATION_KEY);
 }
 
 export function useRestoreBackupFromFile(
