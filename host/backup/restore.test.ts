@@ -174,7 +174,7 @@ describe('a backup that cannot be restored is refused, logged and nothing is sta
           name,
           (db) => {
             db.exec('CREATE TABLE __drizzle_migrations (id INTEGER PRIMARY KEY, hash TEXT, created_at NUMERIC)');
-            for (let i = 0; i < 5; i++) db.prepare('INSERT INTO __drizzle_migrations (hash, created_at) VALUES (?, ?)').run(`h${i}`, i);
+            for (let i = 0; i <= fx.context.appMigrationCount; i++) db.prepare('INSERT INTO __drizzle_migrations (hash, created_at) VALUES (?, ?)').run(`h${i}`, i);
           },
           fx.key,
         ),
