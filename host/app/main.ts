@@ -19,8 +19,9 @@ import { defaultDataDir } from '../shell/paths';
 import { requestSingleInstanceLock } from '../shell/singleInstance';
 import { openWithSystem, showErrorBox } from '../shell/system';
 import { connectTestDriver } from '../shell/testDriver';
-import type { AppWindow } from '../shell/window';
-import { openAppWindow } from '../shell/window';
+import type { BrowserContext } from 'playwright-core';
+import type { AppWindow, BrowserOptions } from '../shell/window';
+import { openAppWindow, startAppBrowser } from '../shell/window';
 import { BROWSER_MISSING_MESSAGE, HOST_START_FAILED_MESSAGE, STARTUP_ERROR_TITLE } from '../../shared/texts/app';
 import { areaSteps } from './areaSteps';
 import type { RunBackupContext } from './areaSteps';
@@ -90,6 +91,30 @@ async function main(): Promise<void> {
     },
   });
 
+  const browserOptions = (executablePath: string): BrowserOptions => ({
+    executablePath,
+    profileDir: path.join(currentDataDir(), 'browser-profile'),
+    hidden: hideWindow,
+  });
+  // The browser started beside the database, until the first window takes it.
+  let earlyBrowser: Promise<BrowserContext> | null = null;
+  const closeEarlyBrowser = async () => {
+    const starting = earlyBrowser;
+    earlyBrowser = null;
+    if (!starting) return;
+    lifecycle.setBrowserCloser(null);
+    await starting.then((context) => context.close()).catch(() => {});
+  };
+  const startBrowser = () => {
+    const executablePath = findBrowser(env);
+    if (!executablePath || earlyBrowser) return;
+    const starting = startAppBrowser(browserOptions(executablePath));
+    // A failed start is reported by the window that waits for it.
+    starting.catch(() => {});
+    earlyBrowser = starting;
+    lifecycle.setBrowserCloser(closeEarlyBrowser);
+  };
+
   const createWindow = async (): Promise<AppWindow | null> => {
     const executablePath = findBrowser(env);
     if (!executablePath) {
@@ -98,10 +123,11 @@ async function main(): Promise<void> {
       await lifecycle.quit(1);
       return null;
     }
+    const browser = earlyBrowser ?? undefined;
+    earlyBrowser = null;
     const opened = await openAppWindow({
-      executablePath,
-      profileDir: path.join(currentDataDir(), 'browser-profile'),
-      hidden: hideWindow,
+      ...browserOptions(executablePath),
+      browser,
       title: PRODUCT_NAME,
       packagedRoot: devServerUrl ? null : paths.page,
       devServerUrl,
@@ -176,6 +202,8 @@ async function main(): Promise<void> {
       devServerUrl = context.devServerUrl;
       registerRecoveryRequestHandlers(context, registrar());
     },
+    startBrowser,
+    closeBrowser: closeEarlyBrowser,
     createWindow,
     runUpdateCheck: () => updates().runUpdateCheck(),
     backUpPreMigrationCopy: (migration, backup) => area.backUpPreMigrationCopy(migration, backup),

@@ -78,6 +78,8 @@ function fakeSteps(overrides: Partial<StartupSteps<Backup>> = {}) {
       calls.push(`register normal updatedFrom=${ctx.updatedFrom} backup=${ctx.backup.name} dev=${ctx.devServerUrl}`);
     },
     registerRecoveryRequestHandlers: (ctx) => calls.push(`register recovery ${ctx.recovery.kind} backup=${ctx.backup.name}`),
+    startBrowser: () => calls.push('start browser'),
+    closeBrowser: async () => void calls.push('close browser'),
     createWindow: async () => {
       windows += 1;
       calls.push('window');
@@ -107,6 +109,7 @@ test('a normal start runs every step in its order', async () => {
     'clear private pdfs',
     'apply prepared restore',
     'backup context /app/migrations',
+    'start browser',
     'database /data /app/migrations',
     'log info: Database started: 2 migrations applied; pre-migration copy /data/database-copies/pre-migration/copy.db',
     'record 1.2.0 in /data',
@@ -119,6 +122,26 @@ test('a normal start runs every step in its order', async () => {
   ]);
   expect(state?.mode).toBe('normal');
   expect(state?.updatedFrom).toBe('1.1.0');
+});
+
+test('the browser is starting while the database starts, and the window is opened only after the requests are registered', async () => {
+  let finishDatabase!: () => void;
+  const databaseDone = new Promise<void>((resolve) => (finishDatabase = resolve));
+  const { steps, calls } = fakeSteps();
+  const base = steps.initializeDatabase;
+  steps.initializeDatabase = async (options) => {
+    calls.push('database starting');
+    await databaseDone;
+    return base(options);
+  };
+  const started = startHost(steps);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(calls.slice(-2)).toEqual(['start browser', 'database starting']);
+  expect(calls).not.toContain('window');
+  finishDatabase();
+  await started;
+  expect(calls.indexOf('window')).toBeGreaterThan(calls.findIndex((c) => c.startsWith('register normal')));
+  expect(calls).not.toContain('close browser');
 });
 
 test('an empty data-folder override is ignored', async () => {
@@ -176,7 +199,7 @@ test.each([
   });
   const state = await startHost(steps);
   const after = calls.slice(calls.indexOf('backup context /app/migrations') + 1);
-  expect(after).toEqual(['log error: The database could not be started', `register recovery ${kind} backup=backup`, 'window']);
+  expect(after).toEqual(['start browser', 'log error: The database could not be started', `register recovery ${kind} backup=backup`, 'window']);
   expect(state?.mode).toBe('recovery');
   expect(state?.recovery).toEqual({ kind, message: STARTUP_FAILURE_MESSAGES[kind] });
   expect(state?.updatedFrom).toBeNull();
@@ -190,8 +213,9 @@ test('a database of a newer version shows the error box and exits with code 1', 
     },
   });
   await startHost(steps);
-  expect(calls.slice(-3)).toEqual([
+  expect(calls.slice(-4)).toEqual([
     'log error: The database could not be started',
+    'close browser',
     `error box ${STARTUP_ERROR_TITLE}: ${STARTUP_FAILURE_MESSAGES.TOO_NEW}`,
     'exit 1',
   ]);

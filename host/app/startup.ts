@@ -98,6 +98,14 @@ export type StartupSteps<B> = {
   showErrorBox(title: string, text: string): Promise<void>;
   registerRequestHandlers(context: NormalRegistration<B>): void;
   registerRecoveryRequestHandlers(context: RecoveryRegistration<B>): void;
+  /**
+   * Starts the window's browser without loading the page, so that it starts while the database
+   * does; the first `createWindow` shows the page in it. Nothing when no browser is found (the window
+   * step reports that).
+   */
+  startBrowser(): void;
+  /** Closes a browser started by `startBrowser` that no window has taken. */
+  closeBrowser(): Promise<void>;
   createWindow(): Promise<unknown>;
   runUpdateCheck(): Promise<unknown>;
   backUpPreMigrationCopy(migration: MigrationResult, backup: B): void | Promise<unknown>;
@@ -203,6 +211,8 @@ export async function onReady<B>(steps: StartupSteps<B>, state: HostState<B>): P
   const backup = steps.appBackupContext(steps.migrationsFolder);
   state.backup = backup;
 
+  // The browser starts beside the database; its page is loaded only once the requests are registered.
+  steps.startBrowser();
   let started: { connection: Connection; migration: MigrationResult };
   try {
     started = await startDatabase(steps);
@@ -211,6 +221,7 @@ export async function onReady<B>(steps: StartupSteps<B>, state: HostState<B>): P
     const failure = startupFailure(error);
     if (failure.kind === FATAL_KIND) {
       state.mode = 'ended';
+      await steps.closeBrowser();
       await steps.showErrorBox(STARTUP_ERROR_TITLE, failure.message);
       steps.exit(1);
       return;

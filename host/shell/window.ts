@@ -119,13 +119,19 @@ export function packagedFileFor(root: string, address: string): string | null {
   }
 }
 
-export type WindowOptions = {
+/** What the window's browser is started with. */
+export type BrowserOptions = {
   executablePath: string;
   /** The browser profile folder (created 0700). */
   profileDir: string;
   /** Headless, never shown, not throttled. */
   hidden: boolean;
+};
+
+export type WindowOptions = BrowserOptions & {
   title: string;
+  /** A browser already being started by `startAppBrowser` with the same options; else one is started here. */
+  browser?: Promise<BrowserContext>;
   /** The folder of the built page served at the packaged origin; null in development runs. */
   packagedRoot: string | null;
   /** The development server whose page is loaded instead; absent in packaged runs. */
@@ -157,18 +163,18 @@ async function underPrivateMask<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Starts the browser with one window and loads the page (loading is not awaited). */
-export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
+/**
+ * Starts the browser with its one empty window, not yet showing the page (so it can start while the
+ * host does other work).
+ */
+export async function startAppBrowser(options: BrowserOptions): Promise<BrowserContext> {
   fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(options.profileDir, 0o700);
-  const devOrigin = options.packagedRoot ? null : originOf(options.devServerUrl);
-  const pageOrigin = devOrigin ?? PACKAGED_ORIGIN;
-  const startUrl = devOrigin ? (options.devServerUrl as string) : `${PACKAGED_ORIGIN}/index.html`;
   const isRoot = process.getuid?.() === 0;
 
   // The browser writes its profile into the data folder: it starts under a mask that keeps every
   // file it (and every process it starts) creates readable by the user alone.
-  const context: BrowserContext = await underPrivateMask(() => chromium.launchPersistentContext(options.profileDir, {
+  return underPrivateMask(() => chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.hidden,
     // The page runs in the browser's sandbox; only a browser started as root cannot have it.
@@ -182,6 +188,14 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     acceptDownloads: false,
     serviceWorkers: 'block',
   }));
+}
+
+/** Shows the page in the browser (started here unless `browser` is given); loading is not awaited. */
+export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
+  const devOrigin = options.packagedRoot ? null : originOf(options.devServerUrl);
+  const pageOrigin = devOrigin ?? PACKAGED_ORIGIN;
+  const startUrl = devOrigin ? (options.devServerUrl as string) : `${PACKAGED_ORIGIN}/index.html`;
+  const context: BrowserContext = await (options.browser ?? startAppBrowser(options));
 
   let closed = false;
   const finish = () => {
