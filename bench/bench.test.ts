@@ -92,6 +92,7 @@ describe('npm run bench', () => {
         iterations: 2,
         writeIterations: 1,
         startupRuns: 1,
+        windowRuns: 0,
         outFile,
         keep: false,
         log: () => {},

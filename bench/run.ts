@@ -4,9 +4,10 @@
  * fresh process, prints one table and writes it as JSON.
  *
  * Options: --scale <fraction> (1 = full size), --iterations <n>, --write-iterations <n>,
- * --startup-runs <n>, --out <file> (default bench/out/results.json), --keep (leave the database).
+ * --startup-runs <n>, --window-runs <n> (0: the window's start is not measured), --out <file>
+ * (default bench/out/results.json), --keep (leave the database).
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { initializeDatabase } from '../host/data/database';
 import { todayIso } from '../shared/dates';
 import { seedDatabase, type SeedResult } from './seed';
 import { RATIO_FLOOR_MS, type MeasureOptions, type MeasureResult, type ResultRow } from './measure';
+import { measureWindow, type WindowResult } from './window';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT = path.resolve(HERE, '..');
@@ -24,6 +26,8 @@ export interface BenchOptions {
   iterations: number;
   writeIterations: number;
   startupRuns: number;
+  /** Starts of the built application to its frame drawn, against bare browser starts; 0 for none. */
+  windowRuns: number;
   outFile: string;
   keep: boolean;
   log: (message: string) => void;
@@ -41,8 +45,16 @@ export interface BenchResult {
   };
   rows: ResultRow[];
   startup: MeasureResult['startup'];
+  /** Null when not measured (no runs asked for, or no browser found). */
+  window: WindowResult | null;
   peakRssBytes: number;
   allPass: boolean;
+}
+
+/** Builds the page and the host the window's start is measured with. */
+function buildApplication(): void {
+  const result = spawnSync(process.execPath, [path.join(PROJECT, 'scripts', 'build.mjs')], { cwd: PROJECT, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`The build failed:\n${result.stdout}\n${result.stderr}`);
 }
 
 function runChild(optionsFile: string, resultFile: string, log: (message: string) => void): Promise<void> {
@@ -100,6 +112,13 @@ export async function runBenchmark(options: BenchOptions): Promise<BenchResult> 
     fs.writeFileSync(optionsFile, JSON.stringify(measureOptions));
     await runChild(optionsFile, resultFile, options.log);
     const measured = JSON.parse(fs.readFileSync(resultFile, 'utf8')) as MeasureResult;
+    let window: WindowResult | null = null;
+    if (options.windowRuns > 0) {
+      options.log('building the application for its window start');
+      buildApplication();
+      window = await measureWindow({ runs: options.windowRuns, seededDataDir: dataDir, log: (m) => options.log(`  ${m}`) });
+      if (!window) options.log('no browser found: the window start is not measured');
+    }
 
     const result: BenchResult = {
       meta: {
@@ -113,8 +132,9 @@ export async function runBenchmark(options: BenchOptions): Promise<BenchResult> 
       },
       rows: measured.rows,
       startup: measured.startup,
+      window,
       peakRssBytes: measured.peakRssBytes,
-      allPass: measured.rows.every((row) => row.pass) && measured.startup.pass,
+      allPass: measured.rows.every((row) => row.pass) && measured.startup.pass && (window?.pass ?? true),
     };
     fs.mkdirSync(path.dirname(options.outFile), { recursive: true });
     fs.writeFileSync(options.outFile, `${JSON.stringify(result, null, 2)}\n`);
@@ -127,6 +147,16 @@ export async function runBenchmark(options: BenchOptions): Promise<BenchResult> 
 
 function cell(value: number | null, digits = 2): string {
   return value === null ? '-' : value.toFixed(digits);
+}
+
+function windowLines(window: WindowResult | null): string[] {
+  if (!window) return [];
+  const seeded =
+    window.seededMs === null ? '' : `; on the seeded data folder, with the database's start-up, ${window.seededMs.toFixed(0)} ms (${window.seededRatio?.toFixed(2)}x)`;
+  return [
+    `Process start to frame drawn (hidden window, median of ${window.runs}): ${window.emptyMs.toFixed(0)} ms on an empty data folder, ` +
+      `${window.ratio.toFixed(2)}x the bare browser's start to a drawn page (${window.bareMs.toFixed(0)} ms; target x<=${window.ratioTarget}: ${window.pass ? 'yes' : 'NO'})${seeded}`,
+  ];
 }
 
 /** The results as one text table. */
@@ -172,6 +202,7 @@ export function formatTable(result: BenchResult): string {
     line(widths.map((w) => '-'.repeat(w))),
     ...body.map(line),
     '',
+    ...windowLines(result.window),
     `Peak memory of the measuring host process: ${(result.peakRssBytes / 1048576).toFixed(0)} MiB`,
     `SQL p50: the same statements prepared and run directly on better-sqlite3. ratio: per input, the request's median over its statements' median,`,
     `the largest over the case's inputs whose statements take at least ${RATIO_FLOOR_MS} ms; extra ms: for the faster inputs, the median time a request takes beyond its statements.`,
@@ -196,6 +227,7 @@ function parseArgs(argv: readonly string[]): Omit<BenchOptions, 'log'> {
     iterations: Math.round(number('--iterations', 40)),
     writeIterations: Math.round(number('--write-iterations', 30)),
     startupRuns: Math.round(number('--startup-runs', 5)),
+    windowRuns: argv.includes('--window-runs') && value('--window-runs') === '0' ? 0 : Math.round(number('--window-runs', 4)),
     outFile: path.resolve(value('--out') ?? path.join(HERE, 'out', 'results.json')),
     keep: argv.includes('--keep'),
   };

@@ -140,6 +140,8 @@ test('a database written by a newer version ends the start with exit code 1', as
   expect(result.code).toBe(1);
   // Without a display the error box goes to standard error.
   expect(result.output).toContain(STARTUP_FAILURE_MESSAGES.TOO_NEW);
+  // The browser started beside the database is not left running.
+  expect(execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })).not.toContain(paths.dataDir);
   // Nothing was migrated or copied.
   const after = new Database(path.join(paths.dataDir, 'tarvelo.db'), { readonly: true });
   const tables = after.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).pluck().all();

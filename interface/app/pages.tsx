@@ -2,33 +2,24 @@
  * The route table of the frame. Each entry's element is the screen of its route; the screens that
  * are not built yet show a placeholder with their title.
  */
-import type { ReactNode } from 'react';
-import { SettingsPage } from '../settings/settings-page';
+import type { ComponentType, ReactNode } from 'react';
+import { Suspense, lazy } from 'react';
+import { LoadingState } from '../components/ui';
 import { NAVIGATION } from './navigation';
-import { ReceiptDetailPage } from '../inventory/receipt-detail';
-import { InvoiceDetailPage } from '../sales/invoice-detail';
-import { EditReceiptPage } from '../inventory/receipt-edit';
-import { NewReceiptPage } from '../inventory/receipt-new';
-import { VendorDetailPage } from '../inventory/vendor-detail';
-import { VendorsPage } from '../inventory/vendor-list';
-import { InvoicesPage } from '../sales/invoice-list';
 import { ROUTES } from './routes';
 import { PlaceholderPage } from './screens';
-import { PartsPage } from '../inventory/part-list';
-import { PartDetailPage } from '../inventory/part-detail';
-import { ClaimsPage } from '../inventory/claim-list';
-import { ClaimDetailPage } from '../inventory/claim-detail';
-import { InventoryLayout } from '../inventory/inventory-layout';
-import { ReceiptsPage } from '../inventory/receipt-list';
-import { StockOverviewPage } from '../inventory/stock-overview';
-import { UnresolvedSalesPage } from '../inventory/unresolved-sales';
-import { CustomersPage } from '../sales/customer-list';
-import { CustomerDetailPage } from '../sales/customer-detail';
+// The start screen comes with the page; every other screen is loaded when its route is first shown.
 import { VehiclesPage } from '../sales/vehicle-list';
-import { NewVehiclePage } from '../sales/vehicle-new';
-import { VehicleDetailPage } from '../sales/vehicle-detail';
-import { EditVehiclePage } from '../sales/vehicle-edit';
-import { InvoiceEditorPage } from '../sales/invoice-editor';
+
+/** A screen loaded on first use, with the waiting text until it has come. */
+function loaded<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ReactNode {
+  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
+  return (
+    <Suspense fallback={<LoadingState />}>
+      <Screen />
+    </Suspense>
+  );
+}
 
 export type PageEntry = {
   path?: string;
@@ -39,33 +30,33 @@ export type PageEntry = {
 
 export const PAGES: readonly PageEntry[] = [
   { path: ROUTES.vehicleListRoute, element: <VehiclesPage /> },
-  { path: ROUTES.vehicleNewRoute, element: <NewVehiclePage /> },
-  { path: ROUTES.vehicleDetailRoute, element: <VehicleDetailPage /> },
-  { path: ROUTES.vehicleEditRoute, element: <EditVehiclePage /> },
-  { path: ROUTES.customerListRoute, element: <CustomersPage /> },
-  { path: ROUTES.customerDetailRoute, element: <CustomerDetailPage /> },
-  { path: ROUTES.vendorListRoute, element: <VendorsPage /> },
-  { path: ROUTES.vendorDetailRoute, element: <VendorDetailPage /> },
+  { path: ROUTES.vehicleNewRoute, element: loaded(() => import('../sales/vehicle-new'), 'NewVehiclePage') },
+  { path: ROUTES.vehicleDetailRoute, element: loaded(() => import('../sales/vehicle-detail'), 'VehicleDetailPage') },
+  { path: ROUTES.vehicleEditRoute, element: loaded(() => import('../sales/vehicle-edit'), 'EditVehiclePage') },
+  { path: ROUTES.customerListRoute, element: loaded(() => import('../sales/customer-list'), 'CustomersPage') },
+  { path: ROUTES.customerDetailRoute, element: loaded(() => import('../sales/customer-detail'), 'CustomerDetailPage') },
+  { path: ROUTES.vendorListRoute, element: loaded(() => import('../inventory/vendor-list'), 'VendorsPage') },
+  { path: ROUTES.vendorDetailRoute, element: loaded(() => import('../inventory/vendor-detail'), 'VendorDetailPage') },
   {
     path: ROUTES.inventoryRoute,
-    element: <InventoryLayout />,
+    element: loaded(() => import('../inventory/inventory-layout'), 'InventoryLayout'),
     children: [
-      { index: true, element: <StockOverviewPage /> },
-      { path: ROUTES.receiptListRoute, element: <ReceiptsPage /> },
-      { path: ROUTES.unresolvedSalesRoute, element: <UnresolvedSalesPage /> },
+      { index: true, element: loaded(() => import('../inventory/stock-overview'), 'StockOverviewPage') },
+      { path: ROUTES.receiptListRoute, element: loaded(() => import('../inventory/receipt-list'), 'ReceiptsPage') },
+      { path: ROUTES.unresolvedSalesRoute, element: loaded(() => import('../inventory/unresolved-sales'), 'UnresolvedSalesPage') },
     ],
   },
-  { path: ROUTES.receiptNewRoute, element: <NewReceiptPage /> },
-  { path: ROUTES.receiptDetailRoute, element: <ReceiptDetailPage /> },
-  { path: ROUTES.receiptEditRoute, element: <EditReceiptPage /> },
-  { path: ROUTES.invoiceListRoute, element: <InvoicesPage /> },
-  { path: ROUTES.invoiceDetailRoute, element: <InvoiceDetailPage /> },
-  { path: ROUTES.invoiceEditRoute, element: <InvoiceEditorPage /> },
-  { path: ROUTES.partListRoute, element: <PartsPage /> },
-  { path: ROUTES.partDetailRoute, element: <PartDetailPage /> },
-  { path: ROUTES.claimListRoute, element: <ClaimsPage /> },
-  { path: ROUTES.claimDetailRoute, element: <ClaimDetailPage /> },
-  { path: ROUTES.settingsRoute, element: <SettingsPage /> },
+  { path: ROUTES.receiptNewRoute, element: loaded(() => import('../inventory/receipt-new'), 'NewReceiptPage') },
+  { path: ROUTES.receiptDetailRoute, element: loaded(() => import('../inventory/receipt-detail'), 'ReceiptDetailPage') },
+  { path: ROUTES.receiptEditRoute, element: loaded(() => import('../inventory/receipt-edit'), 'EditReceiptPage') },
+  { path: ROUTES.invoiceListRoute, element: loaded(() => import('../sales/invoice-list'), 'InvoicesPage') },
+  { path: ROUTES.invoiceDetailRoute, element: loaded(() => import('../sales/invoice-detail'), 'InvoiceDetailPage') },
+  { path: ROUTES.invoiceEditRoute, element: loaded(() => import('../sales/invoice-editor'), 'InvoiceEditorPage') },
+  { path: ROUTES.partListRoute, element: loaded(() => import('../inventory/part-list'), 'PartsPage') },
+  { path: ROUTES.partDetailRoute, element: loaded(() => import('../inventory/part-detail'), 'PartDetailPage') },
+  { path: ROUTES.claimListRoute, element: loaded(() => import('../inventory/claim-list'), 'ClaimsPage') },
+  { path: ROUTES.claimDetailRoute, element: loaded(() => import('../inventory/claim-detail'), 'ClaimDetailPage') },
+  { path: ROUTES.settingsRoute, element: loaded(() => import('../settings/settings-page'), 'SettingsPage') },
 ];
 
 /** A placeholder route for every section whose address no entry of the table serves (none today). */

@@ -17,15 +17,18 @@ export type QueryStateProps<T> = {
   className?: string;
 };
 
+/** The waiting text shown while something the screen needs has not come yet. */
+export function LoadingState({ className }: { className?: string }) {
+  return (
+    <p data-slot="query-state" className={cn('py-4 text-sm text-slate-500', className)}>
+      {QUERY_TEXTS.loading}
+    </p>
+  );
+}
+
 /** Waiting text, the failure's message, or the content built from the data, in that order of precedence. */
 export function QueryState<T>({ query, children, className }: QueryStateProps<T>) {
-  if (query.isPending) {
-    return (
-      <p data-slot="query-state" className={cn('py-4 text-sm text-slate-500', className)}>
-        {QUERY_TEXTS.loading}
-      </p>
-    );
-  }
+  if (query.isPending) return <LoadingState className={className} />;
   if (query.isError) {
     return (
       <p data-slot="query-state" role="alert" className={cn('py-4 text-sm text-red-700', className)}>
