@@ -201,6 +201,12 @@ test('a draft of two hundred lines scrolls its lines while the totals stay in vi
     expect(total).not.toBeNull();
     expect((total?.y ?? 0) + (total?.height ?? 0)).toBeLessThanOrEqual(height);
     expect(total?.y ?? -1).toBeGreaterThan(0);
+    // The long part name and its number are read whole on the line, not cut off.
+    const chosen = page.getByRole('button', { name: new RegExp(`^${T.partWord} 1: `) });
+    const clipped = await chosen.locator('span').evaluateAll((spans) =>
+      spans.filter((span) => span.scrollWidth > span.clientWidth).map((span) => span.textContent),
+    );
+    expect(clipped).toEqual([]);
   }
   await screenshots(page, 'invoice-editor-200-middle');
 });

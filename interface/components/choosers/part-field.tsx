@@ -59,8 +59,8 @@ export function PartField({ label, part, disabled = false, invalid = false, onCh
       >
         {part ? (
           <span className="grid min-w-0 gap-0.5">
-            <span className="truncate font-medium">{part.name}</span>{' '}
-            {detail ? <span className="truncate text-xs text-slate-600">{detail}</span> : null}
+            <span className="font-medium break-words">{part.name}</span>{' '}
+            {detail ? <span className="text-xs text-slate-600 break-words">{detail}</span> : null}
           </span>
         ) : (
           <span className="text-slate-600">{PART_CHOOSER_TEXTS.placeholder}</span>
