@@ -1,13 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { documentTexts } from '../../shared/texts/documents';
 import {
   createDocumentFiles,
   createResourceLoaders,
-  documentsFolderPrefix,
+  documentsFolderIn,
   installationTag,
-  privateFolderPrefix,
+  privateFolderIn,
   type SaveDialog,
 } from './files';
 import { RESOURCES_DIR } from './pdf.testing';
@@ -48,107 +48,171 @@ function dialog(answer: string | null) {
   return { calls, d };
 }
 
+const modeOf = (file: string) => statSync(file).mode & 0o777;
+const ANOTHER_ACCOUNT = 65534;
+const isRoot = process.getuid?.() === 0;
+
 describe('opening documents', () => {
-  test('writes the file 0600 into a private 0700 folder of this installation and opens it', async () => {
-    const f = files();
+  test('writes the file 0600 into the 0700 documents folder and opens it', async () => {
     const { opened, open } = opener();
-    const file = await f.openPdf(PDF, 'Racun-2025-000001.pdf', open);
+    const file = await files().openPdf(PDF, 'Racun-2025-000001.pdf', open);
     expect(opened).toEqual([file]);
     expect(readFileSync(file)).toEqual(PDF);
-    expect(path.basename(file)).toBe('Racun-2025-000001.pdf');
-    const folder = path.dirname(file);
-    expect(path.dirname(folder)).toBe(temp);
-    expect(path.basename(folder).startsWith(documentsFolderPrefix('/data/radionica'))).toBe(true);
-    expect(statSync(folder).mode & 0o777).toBe(0o700);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(readdirSync(folder)).toEqual(['Racun-2025-000001.pdf']);
+    expect(file).toBe(path.join(documentsFolderIn(temp), 'Racun-2025-000001.pdf'));
+    expect(modeOf(path.dirname(file))).toBe(0o700);
+    expect(modeOf(file)).toBe(0o600);
   });
 
-  test('a second document of the same name replaces the first in the same folder', async () => {
-    const f = files();
+  test('documents stay in the folder across runs and clearing; the next of the same name replaces its predecessor', async () => {
     const { open } = opener();
-    const first = await f.openPdf(PDF, 'a.pdf', open);
-    const second = await f.openPdf(Buffer.from('novi'), 'a.pdf', open);
-    expect(second).toBe(first);
-    expect(readFileSync(second, 'utf8')).toBe('novi');
-    expect(readdirSync(path.dirname(first))).toEqual(['a.pdf']);
+    const first = files();
+    const invoice = await first.openPdf(PDF, 'a.pdf', open);
+    const history = await first.openPdf(PDF, 'b.pdf', open);
+    await first.clearPrivatePdfs();
+    const next = files();
+    await next.clearPrivatePdfs();
+    const replaced = await next.openPdf(Buffer.from('novi'), 'a.pdf', open);
+    expect(replaced).toBe(invoice);
+    expect(readFileSync(replaced, 'utf8')).toBe('novi');
+    expect(readFileSync(history)).toEqual(PDF);
+    expect(readdirSync(path.dirname(invoice)).sort()).toEqual(['a.pdf', 'b.pdf']);
   });
 
   test('a system that cannot open the file is refused with OPEN_FAILED; the file stays written', async () => {
-    const f = files();
-    const error = await f.openPdf(PDF, 'a.pdf', async () => 'no viewer').catch((e: unknown) => e);
+    const error = await files().openPdf(PDF, 'a.pdf', async () => 'no viewer').catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'OPEN_FAILED', message: documentTexts.errors.openFailed });
-    const folder = path.join(temp, readdirSync(temp).find((n) => n.startsWith(documentsFolderPrefix('/data/radionica')))!);
-    expect(readFileSync(path.join(folder, 'a.pdf'))).toEqual(PDF);
+    expect(readFileSync(path.join(documentsFolderIn(temp), 'a.pdf'))).toEqual(PDF);
   });
 
   test.each(['../a.pdf', 'x/a.pdf', '', '..'])('a file name that is not plain (%s) is refused', async (name) => {
     await expect(files().openPdf(PDF, name, opener().open)).rejects.toThrow();
+    await expect(files().openPrivatePdf(PDF, name, opener().open)).rejects.toThrow();
   });
 
-  test('key sheets go to a folder of their own, apart from other documents', async () => {
+  test('key sheets go to the folder of their installation, apart from other documents', async () => {
     const f = files();
     const { open } = opener();
     const sheet = await f.openPrivatePdf(PDF, documentTexts.files.recoverySheet, open);
     const invoice = await f.openPdf(PDF, 'b.pdf', open);
     expect(path.dirname(sheet)).not.toBe(path.dirname(invoice));
-    expect(path.basename(path.dirname(sheet)).startsWith(privateFolderPrefix('/data/radionica'))).toBe(true);
+    expect(path.dirname(sheet)).toBe(privateFolderIn(temp, '/data/radionica'));
+    expect(path.basename(path.dirname(sheet))).toBe(installationTag('/data/radionica'));
     expect(path.dirname(sheet)).toBe(await f.privateFolder());
-    expect(statSync(sheet).mode & 0o777).toBe(0o600);
+    expect([modeOf(path.dirname(path.dirname(sheet))), modeOf(path.dirname(sheet)), modeOf(sheet)]).toEqual([0o700, 0o700, 0o600]);
+  });
+});
+
+describe('a folder that is there already and not safe is refused and nothing is written into it', () => {
+  type Place = { label: string; folder: () => string; write: (f: ReturnType<typeof files>) => Promise<string> };
+  const places: Place[] = [
+    { label: 'the documents folder', folder: () => documentsFolderIn(temp), write: (f) => f.openPdf(PDF, 'a.pdf', opener().open) },
+    {
+      label: 'the folder of key-sheet folders',
+      folder: () => path.dirname(privateFolderIn(temp, '/data/radionica')),
+      write: (f) => f.openPrivatePdf(PDF, 'k.pdf', opener().open),
+    },
+    {
+      label: "the installation's key-sheet folder",
+      folder: () => privateFolderIn(temp, '/data/radionica'),
+      write: (f) => f.openPrivatePdf(PDF, 'k.pdf', opener().open),
+    },
+  ];
+  /** Makes the folder's place unsafe; answers the folder whose contents must stay as they were. */
+  const unsafe: [string, (folder: string) => string][] = [
+    [
+      'a link to a folder of the same account',
+      (folder) => {
+        const elsewhere = path.join(temp, 'tuđe');
+        mkdirSync(elsewhere, { mode: 0o700 });
+        symlinkSync(elsewhere, folder);
+        return elsewhere;
+      },
+    ],
+    [
+      'a folder open to other accounts',
+      (folder) => {
+        mkdirSync(folder);
+        chmodSync(folder, 0o755);
+        return folder;
+      },
+    ],
+    [
+      'a plain file',
+      (folder) => {
+        writeFileSync(folder, '');
+        return path.dirname(folder);
+      },
+    ],
+  ];
+
+  const cases = places.flatMap((place) => unsafe.map(([what, make]) => [place.label, what, place, make] as const));
+  test.each(cases)('%s as %s', async (_label, _what, place, make) => {
+    mkdirSync(path.dirname(place.folder()), { recursive: true, mode: 0o700 });
+    const kept = make(place.folder());
+    const before = readdirSync(kept).sort();
+    const error = await place.write(files()).catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: 'FOLDER_UNSAFE',
+      message: `${documentTexts.errors.unsafeFolderPrefix}${place.folder()}${documentTexts.errors.unsafeFolderSuffix}`,
+    });
+    expect(readdirSync(kept).sort()).toEqual(before);
   });
 
-  test('a folder replaced by a link or opened to others is not reused', async () => {
-    const f = files();
-    const { open } = opener();
-    const first = path.dirname(await f.openPrivatePdf(PDF, 'k.pdf', open));
-    rmSync(first, { recursive: true });
-    const elsewhere = path.join(temp, 'tuđe');
-    mkdirSync(elsewhere);
-    symlinkSync(elsewhere, first);
-    const second = await f.openPrivatePdf(PDF, 'k.pdf', open);
-    expect(path.dirname(second)).not.toBe(first);
-    expect(readdirSync(elsewhere)).toEqual([]);
+  test.skipIf(!isRoot)('a folder of another account, even one closed to everybody else', async () => {
+    const folder = documentsFolderIn(temp);
+    mkdirSync(folder, { mode: 0o700 });
+    chownSync(folder, ANOTHER_ACCOUNT, ANOTHER_ACCOUNT);
+    await expect(files().openPdf(PDF, 'a.pdf', opener().open)).rejects.toMatchObject({ code: 'FOLDER_UNSAFE' });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  test('a new folder is 0700 whatever the mask of the system', async () => {
+    const mask = process.umask(0o277);
+    try {
+      const file = await files().openPdf(PDF, 'a.pdf', opener().open);
+      expect(modeOf(path.dirname(file))).toBe(0o700);
+    } finally {
+      process.umask(mask);
+    }
   });
 });
 
 describe('installation folders', () => {
-  test('the folder prefix is the same in every run of one installation and differs between installations', () => {
+  test('the key-sheet folder is the same in every run of one installation and differs between installations', () => {
     expect(installationTag('/data/a')).toBe(installationTag('/data/a'));
     expect(installationTag('/data/a')).toHaveLength(16);
     expect(installationTag('/data/a')).not.toBe(installationTag('/data/b'));
-    expect(privateFolderPrefix('/data/a')).toBe(privateFolderPrefix('/data/a/'));
+    expect(privateFolderIn(temp, '/data/a')).toBe(privateFolderIn(temp, '/data/a/'));
+    expect(privateFolderIn(temp, '/data/a')).not.toBe(privateFolderIn(temp, '/data/b'));
   });
 
   test('clearing removes the key sheets of this installation, also those left by an earlier run', async () => {
     const { open } = opener();
     const crashed = files();
     const leftover = await crashed.openPrivatePdf(PDF, 'k.pdf', open);
-    const leftoverInvoice = await crashed.openPdf(PDF, 'r.pdf', open);
-    const other = files('/data/druga');
-    const otherSheet = await other.openPrivatePdf(PDF, 'k.pdf', open);
-    const unrelated = path.join(temp, 'nesto-drugo');
-    mkdirSync(unrelated);
+    const invoice = await crashed.openPdf(PDF, 'r.pdf', open);
+    const otherSheet = await files('/data/druga').openPrivatePdf(PDF, 'k.pdf', open);
 
     const next = files();
     await next.clearPrivatePdfs();
-    expect(existsSync(leftover)).toBe(false);
     expect(existsSync(path.dirname(leftover))).toBe(false);
-    expect(existsSync(leftoverInvoice)).toBe(false);
+    expect(existsSync(invoice)).toBe(true);
     expect(existsSync(otherSheet)).toBe(true);
-    expect(existsSync(unrelated)).toBe(true);
 
-    // The run goes on: a new sheet gets a fresh folder.
+    // The run goes on: a new sheet goes to the same folder again.
     const again = await next.openPrivatePdf(PDF, 'k.pdf', open);
-    expect(existsSync(again)).toBe(true);
+    expect(again).toBe(leftover);
     await next.clearPrivatePdfs();
     expect(existsSync(again)).toBe(false);
   });
 
-  test('clearing never follows a link with the folder prefix, and never fails', async () => {
+  test('clearing never follows a link in place of the folder, and never fails', async () => {
     const target = path.join(temp, 'cilj');
-    mkdirSync(target);
+    mkdirSync(target, { mode: 0o700 });
     writeFileSync(path.join(target, 'vazno.txt'), 'x');
-    symlinkSync(target, path.join(temp, `${privateFolderPrefix('/data/radionica')}zamka`));
+    const folder = privateFolderIn(temp, '/data/radionica');
+    mkdirSync(path.dirname(folder), { mode: 0o700 });
+    symlinkSync(target, folder);
     await files().clearPrivatePdfs();
     expect(existsSync(path.join(target, 'vazno.txt'))).toBe(true);
     await expect(createDocumentFiles({ dataDir: '/x', tempDir: path.join(temp, 'nema') }).clearPrivatePdfs()).resolves.toBeUndefined();

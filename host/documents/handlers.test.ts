@@ -11,7 +11,7 @@ import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import type { HandlerContext } from '../services/handlerTypes';
 import { createVehicle } from '../services/vehicles';
 import { currentLogoVersionId, setWorkshopLogo } from '../services/workshop';
-import { createDocumentFiles, type DocumentFiles, privateFolderPrefix } from './files';
+import { createDocumentFiles, type DocumentFiles, privateFolderIn } from './files';
 import { issuedInvoice, laborLine } from './records.testing';
 import { documentHandlers, type DocumentHandlerDeps } from './handlers';
 import { historyFileName, invoiceFileName } from './producers';
@@ -297,7 +297,7 @@ describe('recovery-key sheets', () => {
     setClock(() => new Date('2025-06-01T08:00:00Z'));
     const result = (await documentHandlers(deps()).openRecoverySheet!({ key: 'CURRENT_KEY' }, ctx())) as { path: string };
     expect(path.basename(result.path)).toBe(documentTexts.files.recoverySheet);
-    expect(path.basename(path.dirname(result.path)).startsWith(privateFolderPrefix(t.dataDir))).toBe(true);
+    expect(path.dirname(result.path)).toBe(privateFolderIn(temp, t.dataDir));
     expect(opened).toEqual([result.path]);
     expect(pdfRawText(readFileSync(result.path)).replace(/[ \t]/g, '')).toContain('K7M2');
     await files.clearPrivatePdfs();

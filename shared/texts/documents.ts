@@ -72,5 +72,8 @@ export const documentTexts = {
     notIssued: 'PDF se može napraviti samo za izdati ili stornirani račun.',
     openFailed:
       'Dokument je sačuvan, ali ga sistem ne može otvoriti. Provjerite da li je instaliran program za PDF dokumente.',
+    unsafeFolderPrefix: 'Dokument nije zapisan: privremeni folder ',
+    unsafeFolderSuffix:
+      ' nije siguran (pripada drugom korisniku, otvoren je drugima ili nije pravi folder). Uklonite taj folder ili se obratite administratoru računara.',
   },
 } as const;
