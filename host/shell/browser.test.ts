@@ -34,7 +34,9 @@ test('the sandbox is switched off only for root, throttling only in hidden mode'
   const normal = browserArgs({ hidden: false, width: 1280, height: 800, isRoot: false });
   expect(normal).not.toContain('--no-sandbox');
   expect(normal).not.toContain('--disable-background-timer-throttling');
-  expect(normal).toEqual(expect.arrayContaining(['--disable-background-networking', '--disable-quic', '--window-size=1280,800', '--app=data:text/html,']));
+  expect(normal).toEqual(
+    expect.arrayContaining(['--disable-background-networking', '--disable-quic', '--lang=hr', '--window-size=1280,800', '--app=data:text/html,']),
+  );
   const hidden = browserArgs({ hidden: true, width: 1280, height: 800, isRoot: true });
   expect(hidden).toEqual(expect.arrayContaining(['--no-sandbox', '--disable-background-timer-throttling']));
   expect(hidden.some((a) => a.startsWith('--app'))).toBe(false);

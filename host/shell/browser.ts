@@ -62,9 +62,17 @@ export const NO_THROTTLING_FLAGS = [
 /** The page the window opens with, before the application's page is loaded. */
 export const EMPTY_PAGE = 'data:text/html,';
 
+/**
+ * The language of the browser's own controls (date fields, their calendars, form messages). The
+ * browser has no Bosnian translation; the Croatian one writes dates day, month, year ("30. 12.
+ * 2026.") with the same month names. Without that translation installed the browser falls back to
+ * English.
+ */
+export const BROWSER_LANGUAGE = 'hr';
+
 /** Every switch the browser is started with. */
 export function browserArgs(options: { hidden: boolean; width: number; height: number; isRoot: boolean }): string[] {
-  const args = [...CLOSED_NETWORK_FLAGS, `--window-size=${options.width},${options.height}`];
+  const args = [...CLOSED_NETWORK_FLAGS, `--lang=${BROWSER_LANGUAGE}`, `--window-size=${options.width},${options.height}`];
   // A visible window is an application window (no tabs, no address bar), opened empty.
   if (options.hidden) args.push(...NO_THROTTLING_FLAGS);
   else args.push(`--app=${EMPTY_PAGE}`);

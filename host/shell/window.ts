@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { browserArgs, EMPTY_PAGE } from './browser';
+import { browserArgs, BROWSER_LANGUAGE, EMPTY_PAGE } from './browser';
 import { originOf, PACKAGED_ORIGIN } from './origin';
 import { isExternalAddress } from './system';
 import type { SenderDetails } from './messaging';
@@ -179,6 +179,8 @@ export async function startAppBrowser(options: BrowserOptions): Promise<BrowserC
     headless: options.hidden,
     // The page runs in the browser's sandbox; only a browser started as root cannot have it.
     chromiumSandbox: !isRoot,
+    // On Linux the browser takes its language from the environment, elsewhere from its switch.
+    env: { ...process.env, LANGUAGE: BROWSER_LANGUAGE },
     args: browserArgs({ hidden: options.hidden, width: WINDOW_WIDTH, height: WINDOW_HEIGHT, isRoot }),
     ignoreDefaultArgs: ['--enable-automation'],
     viewport: null,
