@@ -121,7 +121,7 @@ test('a workshop sets up its key, backs up, restores a backup, and restores one 
   const positions = (await labels.allTextContents()).map((text) => Number(text.split(' ')[1]));
   expect(positions).toHaveLength(2);
   for (const position of positions) {
-    await wizard.getByLabel(`${CONFIRM_KEY_TEXTS.groupLabel} ${position}`).fill(groups[position - 1]!.toLowerCase());
+    await wizard.getByLabel(`${CONFIRM_KEY_TEXTS.groupLabel} ${position}`, { exact: true }).fill(groups[position - 1]!.toLowerCase());
   }
   await expectAccessible(page);
   await wizard.getByRole('button', { name: CONFIRM_KEY_TEXTS.submit }).click();
