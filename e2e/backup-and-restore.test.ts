@@ -17,9 +17,19 @@ import {
   RESTORE_DIALOG_TEXTS,
   RESTORE_KEY_TEXTS,
   SETTINGS_TABS_TEXTS,
+  STORAGE_TEXTS,
+  localStorageText,
 } from '../interface/texts/settings';
 import { ROOT, build, tempFolder } from './harness';
-import { DEVELOPMENT_SECRETS, accessibilityProblems, screenshots, startJourney, unpackagedRuns, type Journey } from './journey';
+import {
+  DEVELOPMENT_SECRETS,
+  accessibilityProblems,
+  screenshots,
+  scriptedDialogs,
+  startJourney,
+  unpackagedRuns,
+  type Journey,
+} from './journey';
 import { customerInputSchema } from '../shared/schemas/requests';
 
 const ENV = DEVELOPMENT_SECRETS;
@@ -95,10 +105,10 @@ test('a workshop sets up its key, backs up, restores a backup, and restores one 
   fs.mkdirSync(storage, { recursive: true });
   const foreignKey = await foreignBackup(storage);
 
-  // First run: the key set up in the window, the folder storage seeded, one backup made.
-  journey = await startJourney({ dataDir, env: ENV });
+  // First run: the key set up and the folder storage chosen in the window, one backup made.
+  const dialogs = scriptedDialogs(path.join(base, 'first-run'));
+  journey = await startJourney({ dataDir, env: { ...ENV, ...dialogs.env } });
   const { page } = journey;
-  expect(await journey.host.invoke('saveBackupStorage', { storage: { type: 'LOCAL', folder: storage } })).toMatchObject({ ok: true });
   await openSettings(page);
   await expectAccessible(page);
   await screenshots(page, 'backups-no-key');
@@ -128,6 +138,17 @@ test('a workshop sets up its key, backs up, restores a backup, and restores one 
   await wizard.waitFor({ state: 'detached' });
   const keyRegion = page.getByRole('region', { name: BACKUP_KEY_TEXTS.title });
   await keyRegion.getByText(/^[0-9a-f]{4} [0-9a-f]{4} [0-9a-f]{4} [0-9a-f]{4}$/i).waitFor();
+
+  // The folder is picked in the system's folder dialog.
+  await page.getByRole('button', { name: STORAGE_TEXTS.choose }).click();
+  const storageDialog = page.getByRole('dialog', { name: STORAGE_TEXTS.dialogTitle });
+  dialogs.answer(storage);
+  await storageDialog.getByRole('button', { name: STORAGE_TEXTS.chooseFolder }).click();
+  await expect.poll(() => storageDialog.getByLabel(STORAGE_TEXTS.folderLabel).inputValue()).toBe(storage);
+  await expectAccessible(page);
+  await storageDialog.getByRole('button', { name: STORAGE_TEXTS.submit }).click();
+  await storageDialog.waitFor({ state: 'detached' });
+  await page.getByText(localStorageText(storage), { exact: true }).waitFor();
 
   // The list shows the stored backup of the other installation; a backup made now comes first.
   await listRegion(page).locator(`tr[title="${FOREIGN_NAME}"]`).waitFor();
