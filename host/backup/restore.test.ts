@@ -320,6 +320,9 @@ describe('keys', () => {
     await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name, recoveryKey: formatRecoveryKey(generateBackupKey()) }))).rejects.toMatchObject({
       code: 'WRONG_KEY',
     });
+    // Nothing of the refused restore turns up later in the work folder.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(workFiles(fx.context)).toEqual([]);
   });
 });
 

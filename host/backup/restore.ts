@@ -4,7 +4,7 @@
 // removed before a complete copy of it exists. The file is read, opened and written chunk by chunk
 // and the snapshot checked on a thread of its own, so requests are served while a restore is prepared.
 import type { ParsedInput } from '../../shared/contract';
-import { closeSync, copyFileSync, createWriteStream, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, createWriteStream, existsSync, type WriteStream, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { open, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -117,7 +117,12 @@ export async function prepareRestoreOf(
     }
     const head = await asRefusal(() => readBackupFileHead(file));
     const key = typed ?? keyForFingerprint(context, head.header.keyFingerprint, current) ?? current!;
-    await asRefusal(() => openBackup(file, head, key, createWriteStream(temp, { flags: 'wx', mode: 0o600 })));
+    const sink = createWriteStream(temp, { flags: 'wx', mode: 0o600 });
+    try {
+      await asRefusal(() => openBackup(file, head, key, sink));
+    } finally {
+      await closed(sink);
+    }
     removeCopy(fetched);
     // The snapshot must be on the disk before it is staged: the next start puts it in place of the database.
     await flushToDiskLater(temp);
@@ -131,6 +136,20 @@ export async function prepareRestoreOf(
     removeCopy(fetched);
     removeCopy(temp);
   }
+}
+
+/**
+ * Waits until the file stream is closed, closing it first when a refusal left it unused: a stream
+ * opens its file only after a while, and must not make the temporary file after the clean-up (nor
+ * fail with nobody listening).
+ */
+async function closed(stream: WriteStream): Promise<void> {
+  if (stream.closed) return;
+  await new Promise<void>((resolve) => {
+    stream.once('close', () => resolve());
+    stream.once('error', () => resolve());
+    stream.destroy();
+  });
 }
 
 async function flushToDiskLater(file: string): Promise<void> {
