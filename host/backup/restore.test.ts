@@ -25,7 +25,9 @@ import {
 } from './restore';
 import { createBackup } from './runs';
 import { addCustomer, backupFixture, workFiles, type BackupFixture } from './runs.testing';
-import { restoreBackupSchema, confirmBackupKeySchema } from '../../shared/schemas/requests';
+import { restoreBackupSchema, confirmBackupKeySchema, saveBackupStorageSchema } from '../../shared/schemas/requests';
+import { startBackupServer, type TestBackupServer } from './backupServer.testing';
+import { saveBackupStorage } from './storage';
 
 let fx: BackupFixture;
 afterEach(() => fx?.cleanup());
@@ -364,6 +366,38 @@ describe('from a file', () => {
     await expect(prepareRestoreFromFile(fx.context, file)).rejects.toMatchObject({ code: 'READ_FAILED', message: BACKUP_RUN_MESSAGES.FILE_READ_FAILED });
     expect(readBackupEvents(fx.context.dataDir)[0]).toMatchObject({ kind: 'RESTORE', ok: false, name: 'nema.tvlbak' });
     expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
+  });
+});
+
+describe('from the backup server', () => {
+  const CREDENTIAL = { installation: 'inst-3' };
+  const MACHINE = 'machine-3';
+  let server: TestBackupServer;
+  beforeEach(async () => {
+    server = await startBackupServer({ credential: CREDENTIAL, machineId: MACHINE });
+    fx = await backupFixture({ storage: false });
+    fx.context = { ...fx.context, serverUrl: server.url, installationCredential: () => CREDENTIAL, machineId: MACHINE };
+    saveBackupStorage(fx.context, saveBackupStorageSchema.parse({ storage: { type: 'SERVER' } }));
+  });
+  afterEach(async () => server.close());
+
+  test('a backup on the server is fetched into the work folder, staged with its records, and nothing fetched stays behind', async () => {
+    addCustomer(fx.database, 'Amra');
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    addCustomer(fx.database, 'Poslije kopije');
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).resolves.toMatchObject({ name });
+    expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Amra']);
+    expect(workFiles(fx.context)).toEqual([]);
+  });
+
+  test('a backup that arrives shortened is refused, logged, and nothing fetched is staged or left', async () => {
+    const { name } = await createBackup(fx.context, fx.database.sqlite);
+    const whole = server.objects.get(name)!;
+    server.answerNext({ status: 200, body: whole.bytes.subarray(0, 100).toString('latin1') });
+    await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).rejects.toBeInstanceOf(Error);
+    expect(readBackupEvents(fx.context.dataDir).filter((event) => event.kind === 'RESTORE')).toMatchObject([{ ok: false, name }]);
+    expect(existsSync(pendingRestorePath(fx.context.dataDir))).toBe(false);
+    expect(workFiles(fx.context)).toEqual([]);
   });
 });
 

@@ -93,7 +93,7 @@ export async function validateCandidate(file: string, shippedMigrations: number)
 export async function prepareRestoreOf(
   context: BackupContext,
   name: string,
-  fetch: () => Promise<Uint8Array | { file: string }>,
+  fetch: (target: string) => Promise<Uint8Array | { file: string }>,
   typedKey?: string | null,
 ): Promise<PreparedRestore> {
   let typed: Buffer | null = null;
@@ -106,8 +106,9 @@ export async function prepareRestoreOf(
   const temp = newTempPath(folder);
   const fetched = newTempPath(folder);
   try {
-    const source = await fetch();
     ensureWorkDir(folder);
+    // A fetch that streams its file writes it to the private path it is given.
+    const source = await fetch(fetched);
     let file: string;
     if (source instanceof Uint8Array) {
       await writeFile(fetched, source, { flag: 'wx', mode: 0o600 });
@@ -191,7 +192,14 @@ function stage(dataDir: string, temp: string, name: string): void {
 export async function prepareRestore(context: BackupContext, { name, recoveryKey }: ParsedInput<'prepareRestore'>): Promise<PreparedRestore> {
   const storage = currentBackupStorage(context);
   // A backup in a folder is read where it lies; one on the server is fetched first.
-  const fetch = storage.fileOf ? async () => ({ file: await storage.fileOf!(name) }) : () => storage.get(name);
+  const fetch = storage.fileOf
+    ? async () => ({ file: await storage.fileOf!(name) })
+    : storage.download
+      ? async (target: string) => {
+          await storage.download!(name, target);
+          return { file: target };
+        }
+      : () => storage.get(name);
   return prepareRestoreOf(context, name, fetch, recoveryKey);
 }
 

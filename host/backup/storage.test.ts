@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { BACKUP_STORAGE_MESSAGES, folderUnavailableMessage, serverFailedMessage } from '../../shared/texts/backup';
+import { BACKUP_STORAGE_MESSAGES, folderUnavailableMessage, SERVER_DOWNLOAD_TOO_LARGE, serverFailedMessage } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
 import { backupDir, credentialPath, makeBackupContext, readInstallationCredential, type BackupContext } from './context';
 import { configPath, readBackupConfig, writeBackupConfig } from './settings';
@@ -205,6 +205,77 @@ describe('backup server', () => {
     await storage().put('a b#c.tvlbak', Buffer.from('x'));
     expect(server.requests[0]!.path).toBe('/backup/v1/objects/a%20b%23c.tvlbak');
     expect(server.objects.has('a b#c.tvlbak')).toBe(true);
+  });
+});
+
+describe('downloads from the server', () => {
+  const LIMIT = 64;
+
+  /** A server answering a fetch with the chunks `parts` gives (an Error ends the body as a cut-off); counts the chunks taken. */
+  function answering(parts: (Uint8Array | Error)[] | (() => Uint8Array), headers: Record<string, string> = {}) {
+    const taken = { chunks: 0 };
+    let index = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        taken.chunks += 1;
+        if (typeof parts === 'function') return controller.enqueue(parts());
+        const part = parts[index++];
+        if (part === undefined) controller.close();
+        else if (part instanceof Error) controller.error(part);
+        else controller.enqueue(part);
+      },
+    });
+    const fetchFake = (async () => new Response(body, { status: 200, headers })) as typeof fetch;
+    const storage = serverStorage('http://127.0.0.1:9', () => CREDENTIAL, MACHINE, { fetch: fetchFake, maxDownloadBytes: LIMIT });
+    return { storage, taken };
+  }
+
+  const bytes = (count: number) => new Uint8Array(count).fill(7);
+  type Fetcher = (storage: ReturnType<typeof serverStorage>) => Promise<unknown>;
+  const ways: [string, Fetcher][] = [
+    ['into memory', (storage) => storage.get('a.tvlbak')],
+    ['into a file', (storage) => storage.download!('a.tvlbak', path.join(dataDir, 'fetched'))],
+  ];
+
+  test.each(ways)('a body of exactly the limit is taken whole %s', async (_way, fetchWith) => {
+    const { storage } = answering([bytes(LIMIT - 4), bytes(4)]);
+    const answer = await fetchWith(storage);
+    const got = answer instanceof Uint8Array ? answer : readFileSync(path.join(dataDir, 'fetched'));
+    expect(Buffer.from(got).equals(Buffer.from(bytes(LIMIT)))).toBe(true);
+  });
+
+  test.each(ways)('a body that goes on past the limit is refused with the server failure code %s, and no more is read', async (_way, fetchWith) => {
+    const { storage, taken } = answering(() => bytes(16));
+    await expect(fetchWith(storage)).rejects.toMatchObject({ code: 'SERVER_FAILED', message: SERVER_DOWNLOAD_TOO_LARGE });
+    expect(taken.chunks).toBeLessThanOrEqual(LIMIT / 16 + 2);
+  });
+
+  test.each(ways)('a declared length past the limit is refused before the body is read %s', async (_way, fetchWith) => {
+    const { storage, taken } = answering([bytes(8)], { 'content-length': String(LIMIT + 1) });
+    await expect(fetchWith(storage)).rejects.toMatchObject({ code: 'SERVER_FAILED', message: SERVER_DOWNLOAD_TOO_LARGE });
+    expect(taken.chunks).toBeLessThanOrEqual(1);
+  });
+
+  test.each(ways)('a body cut off on the way is SERVER_UNREACHABLE %s', async (_way, fetchWith) => {
+    const { storage } = answering([bytes(8), new Error('connection reset')]);
+    expect(await codeOf(() => fetchWith(storage))).toBe('SERVER_UNREACHABLE');
+  });
+
+  test('a download from the backup server lands in a new file readable by the user alone', async () => {
+    const server = await startBackupServer({ credential: CREDENTIAL, machineId: MACHINE });
+    try {
+      server.objects.set('a.tvlbak', { bytes: Buffer.from('sealed backup'), modifiedAt: '2026-01-01T00:00:00.000Z' });
+      const storage = serverStorage(server.url, () => CREDENTIAL, MACHINE);
+      const target = path.join(dataDir, 'fetched');
+      await storage.download!('a.tvlbak', target);
+      expect(readFileSync(target, 'utf8')).toBe('sealed backup');
+      if (process.platform !== 'win32') expect(statSync(target).mode & 0o777).toBe(0o600);
+      // An existing file is never written over.
+      await expect(storage.download!('a.tvlbak', target)).rejects.toMatchObject({ code: 'EEXIST' });
+      expect(await codeOf(() => storage.download!('missing.tvlbak', path.join(dataDir, 'other')))).toBe('NOT_FOUND');
+    } finally {
+      await server.close();
+    }
   });
 });
 

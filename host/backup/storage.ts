@@ -1,10 +1,10 @@
 // Where backup files are kept: a folder on this computer or the backup server at the service
 // address. Both offer the same three operations: store, fetch and list.
 import type { ParsedInput } from '../../shared/contract';
-import { createReadStream, lstatSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, lstatSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { BACKUP_STORAGE_MESSAGES, folderUnavailableMessage, serverFailedMessage } from '../../shared/texts/backup';
+import { BACKUP_STORAGE_MESSAGES, folderUnavailableMessage, SERVER_DOWNLOAD_TOO_LARGE, serverFailedMessage } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
 import { replaceFileStreamed, replaceFileSync } from '../data/files';
 import { backupDir, type BackupContext, type InstallationCredential } from './context';
@@ -22,6 +22,11 @@ export interface StorageBackend {
   put(name: string, bytes: Uint8Array): Promise<void>;
   /** The bytes stored under the name. */
   get(name: string): Promise<Buffer>;
+  /**
+   * Writes the object stored under the name, chunk by chunk as it arrives, into a new file at
+   * `target` readable by the user alone (where the place can). A failure may leave part of it there.
+   */
+  download?(name: string, target: string): Promise<void>;
   /** The stored backups, newest first. */
   list(): Promise<StoredBackup[]>;
   /** Stores the contents of a file under the name, read chunk by chunk (where the place can). */
@@ -168,6 +173,14 @@ export interface ServerTimeouts {
 
 const DEFAULT_TIMEOUTS: ServerTimeouts = { transferMs: 15 * 60_000, listMs: 60_000 };
 
+/**
+ * The most a fetched backup may hold: 4 GiB. A backup is one workshop's database, compressed and
+ * sealed; even decades of daily invoices, stock movements and claims keep that database in the
+ * hundreds of megabytes, so a genuine backup stays far below. A broken or hostile server that
+ * sends more is stopped there before it fills the disk.
+ */
+export const MAX_DOWNLOAD_BYTES = 4 * 1024 ** 3;
+
 /** Whether backups may be sent to this address: https, or plain http only on this computer. */
 export function isAllowedServiceAddress(address: string | null): boolean {
   if (!address) return false;
@@ -206,14 +219,48 @@ async function failure(response: Response): Promise<DomainError> {
 
 const ok = (response: Response) => response.status >= 200 && response.status <= 299;
 
+const downloadTooLarge = () => new DomainError('SERVER_FAILED', SERVER_DOWNLOAD_TOO_LARGE);
+
+/**
+ * The chunks of a fetched backup as they arrive, refused past `maxBytes` (declared or sent); a body
+ * cut off on the way is SERVER_UNREACHABLE. What is not read yet is cancelled whenever reading stops.
+ */
+async function* boundedBody(response: Response, maxBytes: number): AsyncGenerator<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw downloadTooLarge();
+  }
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  let total = 0;
+  try {
+    for (;;) {
+      let read: ReadableStreamReadResult<Uint8Array>;
+      try {
+        read = await reader.read();
+      } catch {
+        throw refuse('SERVER_UNREACHABLE');
+      }
+      if (read.done) return;
+      total += read.value.byteLength;
+      if (total > maxBytes) throw downloadTooLarge();
+      yield read.value;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
 export function serverStorage(
   serviceUrl: string,
   credential: () => InstallationCredential | null | undefined,
   machineId: string,
-  options: { timeouts?: Partial<ServerTimeouts>; fetch?: typeof fetch } = {},
+  options: { timeouts?: Partial<ServerTimeouts>; fetch?: typeof fetch; maxDownloadBytes?: number } = {},
 ): StorageBackend {
   const base = serviceUrl.replace(/\/+$/, '');
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const maxDownloadBytes = options.maxDownloadBytes ?? MAX_DOWNLOAD_BYTES;
   const send = options.fetch ?? fetch;
 
   async function request(pathPart: string, init: { method: string; headers?: Record<string, string>; body?: Uint8Array }, timeoutMs: number): Promise<Response> {
@@ -235,6 +282,16 @@ export function serverStorage(
 
   const objectPath = (name: string) => `${OBJECTS_PATH}/${encodeURIComponent(name)}`;
 
+  async function fetchObject(name: string): Promise<Response> {
+    const response = await request(objectPath(name), { method: 'GET' }, timeouts.transferMs);
+    if (response.status === 404) {
+      await response.arrayBuffer().catch(() => undefined);
+      throw refuse('NOT_FOUND');
+    }
+    if (!ok(response)) throw await failure(response);
+    return response;
+  }
+
   return {
     async put(name, bytes) {
       const response = await request(objectPath(name), { method: 'PUT', headers: { 'content-type': OBJECT_CONTENT_TYPE }, body: bytes }, timeouts.transferMs);
@@ -242,17 +299,13 @@ export function serverStorage(
       await response.arrayBuffer().catch(() => undefined);
     },
     async get(name) {
-      const response = await request(objectPath(name), { method: 'GET' }, timeouts.transferMs);
-      if (response.status === 404) {
-        await response.arrayBuffer().catch(() => undefined);
-        throw refuse('NOT_FOUND');
-      }
-      if (!ok(response)) throw await failure(response);
-      try {
-        return Buffer.from(await response.arrayBuffer());
-      } catch {
-        throw refuse('SERVER_UNREACHABLE');
-      }
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of boundedBody(await fetchObject(name), maxDownloadBytes)) chunks.push(chunk);
+      return Buffer.concat(chunks);
+    },
+    async download(name, target) {
+      const body = boundedBody(await fetchObject(name), maxDownloadBytes);
+      await pipeline(body, createWriteStream(target, { flags: 'wx', mode: 0o600 }));
     },
     async list() {
       const response = await request(OBJECTS_PATH, { method: 'GET', headers: { accept: 'application/json' } }, timeouts.listMs);

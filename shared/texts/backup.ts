@@ -52,6 +52,10 @@ export function folderUnavailableMessage(folder: string): string {
 }
 
 /** The message of a server answer without a specific code. */
+/** A backup fetched from the server that holds more than any backup can. */
+export const SERVER_DOWNLOAD_TOO_LARGE =
+  'Server za sigurnosne kopije je poslao više podataka nego što jedna sigurnosna kopija može imati; preuzimanje je prekinuto. Pokušajte ponovo.';
+
 export function serverFailedMessage(status: number): string {
   return `Server za sigurnosne kopije je odgovorio neočekivano (status ${status}). Pokušajte ponovo.`;
 }
