@@ -117,6 +117,7 @@ describe('npm run bench', () => {
       }
       expect(result.startup.runs).toBe(1);
       expect(result.peakRssBytes).toBeGreaterThan(0);
+      expect(result.startupPeakRssBytes).toBeGreaterThan(0);
       expect(formatTable(result)).toContain('issueInvoice');
     } finally {
       fs.rmSync(outDir, { recursive: true, force: true });

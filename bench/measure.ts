@@ -49,9 +49,19 @@ export interface ResultRow {
   pass: boolean;
 }
 
+export interface StartupResult {
+  runs: number;
+  firstMs: number;
+  p50Ms: number;
+  p95Ms: number;
+  targetMs: number;
+  pass: boolean;
+}
+
 export interface MeasureResult {
   rows: ResultRow[];
-  startup: { runs: number; firstMs: number; p50Ms: number; p95Ms: number; targetMs: number; pass: boolean };
+  /** Null in the process that measures the requests. */
+  startup: StartupResult | null;
   peakRssBytes: number;
 }
 
@@ -425,7 +435,7 @@ async function measureWrites(call: Call, probes: Probes, iterations: number): Pr
   ];
 }
 
-async function measureStartup(dataDir: string, runs: number): Promise<MeasureResult['startup']> {
+async function measureStartup(dataDir: string, runs: number): Promise<StartupResult> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
@@ -450,15 +460,27 @@ export interface MeasureOptions {
   iterations: number;
   writeIterations: number;
   startupRuns: number;
+  /**
+   * What this process measures: the start-ups, or the requests after one start as the host makes
+   * it (each start leaves memory of its checking threads behind, which a host starting once does
+   * not hold).
+   */
+  part: 'startup' | 'requests';
   log?: (message: string) => void;
 }
 
-/** Runs every measurement; the database is opened (start-up measured first) and closed here. */
+const peakRss = () => process.resourceUsage().maxRSS * 1024;
+
+/** Runs the measurements of its part; the database is opened and closed here. */
 export async function measure(options: MeasureOptions): Promise<MeasureResult> {
   const log = options.log ?? (() => {});
-  const startup = await measureStartup(options.dataDir, options.startupRuns);
-  log(`start-up: ${startup.p50Ms} ms`);
+  if (options.part === 'startup') {
+    const startup = await measureStartup(options.dataDir, options.startupRuns);
+    log(`start-up: ${startup.p50Ms} ms`);
+    return { rows: [], startup, peakRssBytes: peakRss() };
+  }
   const { connection } = await initializeDatabase({ dataDir: options.dataDir });
+  log('database started');
   // As in the application: the write-ahead log is folded in on a thread of its own.
   const checkpointer = startWalCheckpointer(path.join(options.dataDir, DATABASE_FILE_NAME));
   try {
@@ -472,7 +494,7 @@ export async function measure(options: MeasureOptions): Promise<MeasureResult> {
       rows.push(row);
     }
     rows.push(...(await measureWrites(call, options.probes, options.writeIterations)));
-    return { rows, startup, peakRssBytes: process.resourceUsage().maxRSS * 1024 };
+    return { rows, startup: null, peakRssBytes: peakRss() };
   } finally {
     connection.sqlite.close();
     await checkpointer.stop();

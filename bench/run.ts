@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: seeds a workshop database of ten years' use in a temporary folder, measures
- * every list, search, detail read and the invoice writes through the registered handlers in a
- * fresh process, prints one table and writes it as JSON.
+ * the start-ups in one fresh process, then every list, search, detail read and the invoice writes
+ * through the registered handlers in another that starts the database once, as the host does (its
+ * peak memory is the host's); prints one table and writes it as JSON.
  *
  * Options: --scale <fraction> (1 = full size), --iterations <n>, --write-iterations <n>,
  * --startup-runs <n>, --window-runs <n> (0: the window's start is not measured), --out <file>
@@ -14,8 +15,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initializeDatabase } from '../host/data/database';
 import { todayIso } from '../shared/dates';
+import { build as esbuild } from 'esbuild';
 import { seedDatabase, type SeedResult } from './seed';
-import { RATIO_FLOOR_MS, type MeasureOptions, type MeasureResult, type ResultRow } from './measure';
+import { RATIO_FLOOR_MS, type MeasureOptions, type MeasureResult, type ResultRow, type StartupResult } from './measure';
 import { measureWindow, type WindowResult } from './window';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -44,7 +46,9 @@ export interface BenchResult {
     databaseBytes: number;
   };
   rows: ResultRow[];
-  startup: MeasureResult['startup'];
+  startup: StartupResult;
+  /** Peak memory of the process that only started the database, startupRuns times. */
+  startupPeakRssBytes: number;
   /** Null when not measured (no runs asked for, or no browser found). */
   window: WindowResult | null;
   peakRssBytes: number;
@@ -57,9 +61,28 @@ function buildApplication(): void {
   if (result.status !== 0) throw new Error(`The build failed:\n${result.stdout}\n${result.stderr}`);
 }
 
-function runChild(optionsFile: string, resultFile: string, log: (message: string) => void): Promise<void> {
+/**
+ * The measuring script as one plain module beside the project's packages, so that the measuring
+ * process holds what the built host holds and not the TypeScript loader as well.
+ */
+async function buildMeasurer(): Promise<string> {
+  const outfile = path.join(HERE, 'out', 'measure.mjs');
+  await esbuild({
+    entryPoints: [path.join(HERE, 'measure.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+function runChild(script: string, optionsFile: string, resultFile: string, log: (message: string) => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'measure.ts'), optionsFile, resultFile], {
+    const child = spawn(process.execPath, [script, optionsFile, resultFile], {
       cwd: PROJECT,
       stdio: ['ignore', 'inherit', 'pipe'],
     });
@@ -100,18 +123,25 @@ export async function runBenchmark(options: BenchOptions): Promise<BenchResult> 
     }
     options.log(`seeded in ${seed.seconds.toFixed(1)} s`);
 
-    const optionsFile = path.join(dataDir, 'bench-options.json');
-    const resultFile = path.join(dataDir, 'bench-result.json');
-    const measureOptions: MeasureOptions = {
-      dataDir,
-      probes: seed.probes,
-      iterations: options.iterations,
-      writeIterations: options.writeIterations,
-      startupRuns: options.startupRuns,
+    const measurer = await buildMeasurer();
+    const runPart = async (part: MeasureOptions['part']): Promise<MeasureResult> => {
+      const optionsFile = path.join(dataDir, `bench-options-${part}.json`);
+      const resultFile = path.join(dataDir, `bench-result-${part}.json`);
+      const measureOptions: MeasureOptions = {
+        dataDir,
+        probes: seed.probes,
+        iterations: options.iterations,
+        writeIterations: options.writeIterations,
+        startupRuns: options.startupRuns,
+        part,
+      };
+      fs.writeFileSync(optionsFile, JSON.stringify(measureOptions));
+      await runChild(measurer, optionsFile, resultFile, options.log);
+      return JSON.parse(fs.readFileSync(resultFile, 'utf8')) as MeasureResult;
     };
-    fs.writeFileSync(optionsFile, JSON.stringify(measureOptions));
-    await runChild(optionsFile, resultFile, options.log);
-    const measured = JSON.parse(fs.readFileSync(resultFile, 'utf8')) as MeasureResult;
+    const started = await runPart('startup');
+    const measured = await runPart('requests');
+    const startup = started.startup as StartupResult;
     let window: WindowResult | null = null;
     if (options.windowRuns > 0) {
       options.log('building the application for its window start');
@@ -131,10 +161,11 @@ export async function runBenchmark(options: BenchOptions): Promise<BenchResult> 
         databaseBytes: fileSize(path.join(dataDir, 'tarvelo.db')),
       },
       rows: measured.rows,
-      startup: measured.startup,
+      startup,
+      startupPeakRssBytes: started.peakRssBytes,
       window,
       peakRssBytes: measured.peakRssBytes,
-      allPass: measured.rows.every((row) => row.pass) && measured.startup.pass && (window?.pass ?? true),
+      allPass: measured.rows.every((row) => row.pass) && startup.pass && (window?.pass ?? true),
     };
     fs.mkdirSync(path.dirname(options.outFile), { recursive: true });
     fs.writeFileSync(options.outFile, `${JSON.stringify(result, null, 2)}\n`);
@@ -203,7 +234,8 @@ export function formatTable(result: BenchResult): string {
     ...body.map(line),
     '',
     ...windowLines(result.window),
-    `Peak memory of the measuring host process: ${(result.peakRssBytes / 1048576).toFixed(0)} MiB`,
+    `Peak memory of the host process (one start, then every request): ${(result.peakRssBytes / 1048576).toFixed(0)} MiB; ` +
+      `of the process that only started the database ${result.startup.runs} times: ${(result.startupPeakRssBytes / 1048576).toFixed(0)} MiB`,
     `SQL p50: the same statements prepared and run directly on better-sqlite3. ratio: per input, the request's median over its statements' median,`,
     `the largest over the case's inputs whose statements take at least ${RATIO_FLOOR_MS} ms; extra ms: for the faster inputs, the median time a request takes beyond its statements.`,
     result.allPass ? 'Every target met.' : 'Some targets missed (marked NO).',
