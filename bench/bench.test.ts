@@ -119,6 +119,10 @@ describe('npm run bench', () => {
       expect(result.peakRssBytes).toBeGreaterThan(0);
       expect(result.startupPeakRssBytes).toBeGreaterThan(0);
       expect(formatTable(result)).toContain('issueInvoice');
+      expect(result.backups.rows.map((row) => row.operation)).toEqual(['createBackup', 'exportBackup', 'prepareRestore', 'applying start']);
+      for (const row of result.backups.rows) expect(row.wallMs, row.operation).toBeGreaterThan(0);
+      expect(result.backups.backupBytes).toBeGreaterThan(0);
+      expect(formatTable(result)).toContain('prepareRestore');
     } finally {
       fs.rmSync(outDir, { recursive: true, force: true });
     }

@@ -2,7 +2,8 @@
  * `npm run bench`: seeds a workshop database of ten years' use in a temporary folder, measures
  * the start-ups in one fresh process, then every list, search, detail read and the invoice writes
  * through the registered handlers in another that starts the database once, as the host does (its
- * peak memory is the host's); prints one table and writes it as JSON.
+ * peak memory is the host's), then the backup work (backup, export, restore preparation, applying
+ * start) in a third; prints the tables and writes them as JSON.
  *
  * Options: --scale <fraction> (1 = full size), --iterations <n>, --write-iterations <n>,
  * --startup-runs <n>, --window-runs <n> (0: the window's start is not measured), --out <file>
@@ -19,6 +20,7 @@ import { build as esbuild } from 'esbuild';
 import { seedDatabase, type SeedResult } from './seed';
 import { RATIO_FLOOR_MS, type MeasureOptions, type MeasureResult, type ResultRow, type StartupResult } from './measure';
 import { measureWindow, type WindowResult } from './window';
+import { MEMORY_TARGET_BYTES, WAIT_TARGET_MS, type BackupMeasureResult } from './backups';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT = path.resolve(HERE, '..');
@@ -52,6 +54,7 @@ export interface BenchResult {
   /** Null when not measured (no runs asked for, or no browser found). */
   window: WindowResult | null;
   peakRssBytes: number;
+  backups: BackupMeasureResult;
   allPass: boolean;
 }
 
@@ -96,6 +99,27 @@ function runChild(script: string, optionsFile: string, resultFile: string, log: 
     child.on('exit', (code) => {
       if (code === 0) resolve();
       else reject(new Error(`The measuring process ended with code ${String(code)}: ${errors.slice(-2000)}`));
+    });
+  });
+}
+
+/** The backup work's measuring script, run through the TypeScript loader with the collector exposed. */
+function runBackupWork(dataDir: string, resultFile: string, log: (message: string) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(HERE, 'backups.ts'), dataDir, resultFile], {
+      cwd: PROJECT,
+      stdio: ['ignore', 'inherit', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      const text = chunk.toString();
+      errors += text;
+      for (const line of text.split('\n')) if (line.trim() !== '') log(line.trimEnd());
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The backup measuring process ended with code ${String(code)}: ${errors.slice(-2000)}`));
     });
   });
 }
@@ -150,6 +174,12 @@ export async function runBenchmark(options: BenchOptions): Promise<BenchResult> 
       if (!window) options.log('no browser found: the window start is not measured');
     }
 
+    // The backup work in a fresh process, so that its memory is counted from a host at rest.
+    options.log('backup work');
+    const backupsFile = path.join(dataDir, 'bench-backups.json');
+    await runBackupWork(dataDir, backupsFile, options.log);
+    const backups = JSON.parse(fs.readFileSync(backupsFile, 'utf8')) as BackupMeasureResult;
+
     const result: BenchResult = {
       meta: {
         scale: options.scale,
@@ -165,7 +195,8 @@ export async function runBenchmark(options: BenchOptions): Promise<BenchResult> 
       startupPeakRssBytes: started.peakRssBytes,
       window,
       peakRssBytes: measured.peakRssBytes,
-      allPass: measured.rows.every((row) => row.pass) && startup.pass && (window?.pass ?? true),
+      backups,
+      allPass: measured.rows.every((row) => row.pass) && startup.pass && (window?.pass ?? true) && backups.rows.every((row) => row.pass),
     };
     fs.mkdirSync(path.dirname(options.outFile), { recursive: true });
     fs.writeFileSync(options.outFile, `${JSON.stringify(result, null, 2)}\n`);
@@ -236,10 +267,40 @@ export function formatTable(result: BenchResult): string {
     ...windowLines(result.window),
     `Peak memory of the host process (one start, then every request): ${(result.peakRssBytes / 1048576).toFixed(0)} MiB; ` +
       `of the process that only started the database ${result.startup.runs} times: ${(result.startupPeakRssBytes / 1048576).toFixed(0)} MiB`,
+    '',
+    ...formatBackups(result.backups),
+    '',
     `SQL p50: the same statements prepared and run directly on better-sqlite3. ratio: per input, the request's median over its statements' median,`,
     `the largest over the case's inputs whose statements take at least ${RATIO_FLOOR_MS} ms; extra ms: for the faster inputs, the median time a request takes beyond its statements.`,
     result.allPass ? 'Every target met.' : 'Some targets missed (marked NO).',
   ].join('\n');
+}
+
+const mib = (bytes: number) => (bytes / 1048576).toFixed(0);
+
+/** The backup work as its own table. */
+export function formatBackups(backups: BackupMeasureResult): string[] {
+  const header = ['backup work', 'wall ms', 'ratio', 'longest wait ms', 'requests', 'peak +MiB', 'after +MiB', 'ok'];
+  const body = backups.rows.map((row) => [
+    row.operation,
+    row.wallMs.toFixed(0),
+    row.ratio.toFixed(2),
+    row.longestWaitMs === null ? '-' : row.longestWaitMs.toFixed(1),
+    String(row.requests),
+    mib(row.peakAboveRestBytes),
+    mib(row.afterAboveRestBytes),
+    row.pass ? 'yes' : 'NO',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i > 0 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0))).join('  ');
+  return [
+    line(header),
+    line(widths.map((w) => '-'.repeat(w))),
+    ...body.map(line),
+    `Backup file ${mib(backups.backupBytes)} MiB; host at rest ${mib(backups.restBytes)} MiB; the online copy, compression and sealing done directly: ${backups.directMs.toFixed(0)} ms (ratio 1).`,
+    `longest wait: from the moment a request is due (one every 100 ms during the work) to its answer, at most ${WAIT_TARGET_MS} ms;`,
+    `peak: memory above the host at rest during the work, at most ${mib(MEMORY_TARGET_BYTES)} MiB; after: what stays once the work is done. The applying start runs before requests are served.`,
+  ];
 }
 
 function parseArgs(argv: readonly string[]): Omit<BenchOptions, 'log'> {

@@ -20,7 +20,7 @@ import { asRefusal, openBackup, readBackupFileHead } from './format';
 import { keyForFingerprint, requireBackupKey } from './keys';
 import { parseTypedKey } from './recoveryKey';
 import { checkCandidateOnThread } from './restoreCheck';
-import { appendFailure, ensureWorkDir, migrationCount, newTempPath, removeCopy, workDir } from './runs';
+import { appendFailure, ensureWorkDir, migrationCount, newTempPath, removeCopyLater, workDir } from './runs';
 import { eventEntry } from './status';
 import { clearUnfinishedExports } from './export';
 import { readBackupConfig } from './settings';
@@ -124,7 +124,7 @@ export async function prepareRestoreOf(
     } finally {
       await closed(sink);
     }
-    removeCopy(fetched);
+    await removeCopyLater(fetched);
     // The snapshot must be on the disk before it is staged: the next start puts it in place of the database.
     await flushToDiskLater(temp);
     await validateCandidate(temp, context.appMigrationCount);
@@ -134,8 +134,8 @@ export async function prepareRestoreOf(
     appendFailure(context.dataDir, { at, kind: 'RESTORE', ok: false, name }, error);
     throw error;
   } finally {
-    removeCopy(fetched);
-    removeCopy(temp);
+    await removeCopyLater(fetched);
+    await removeCopyLater(temp);
   }
 }
 

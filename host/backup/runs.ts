@@ -5,7 +5,7 @@
 // thread free between them, so requests are served while a run copies, seals and stores.
 import { randomUUID } from 'node:crypto';
 import { chmodSync, closeSync, createWriteStream, mkdirSync, openSync, rmSync } from 'node:fs';
-import { copyFile, readFile } from 'node:fs/promises';
+import { copyFile, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
@@ -14,6 +14,7 @@ import { BACKUP_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging'
 import { pageOfList } from '../data/pages';
 import { BACKUP_RUN_MESSAGES } from '../../shared/texts/backup-runs';
 import { MIGRATIONS_TABLE } from '../data/database';
+import { driverPath, runWorker } from '../data/startupChecks';
 import { DomainError, toUserFacingError } from '../data/errors';
 import { backupDir, type BackupContext } from './context';
 import { appendBackupEvent, lastSuccessfulBackup, readBackupEvents } from './events';
@@ -59,6 +60,20 @@ export function removeCopy(file: string): void {
   }
 }
 
+/**
+ * `removeCopy` without holding the thread: freeing the blocks of a large file can take the file
+ * system a while.
+ */
+export async function removeCopyLater(file: string): Promise<void> {
+  await Promise.all(
+    [file, ...SIDE_ENDINGS.map((ending) => file + ending)].map((target) =>
+      rm(target, { force: true }).catch(() => {
+        // Removed at the next start with the whole work folder.
+      }),
+    ),
+  );
+}
+
 /** The number of recorded migrations of a database; 0 when it has no migrations table. */
 export function migrationCount(sqlite: SqliteHandle): number {
   const table = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(MIGRATIONS_TABLE);
@@ -78,6 +93,58 @@ export interface SnapshotFile {
   migrationCount: number;
 }
 
+// Copies the database with SQLite's online backup on a connection of its own, all pages in one step,
+// so that the copy is of one moment even while the request connection writes (a write in between
+// restarts the step). The copy's final flush to the disk is done here too.
+const SNAPSHOT_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+(async () => {
+  let db = null;
+  try {
+    const Database = require(workerData.driverPath);
+    db = new Database(workerData.source, { readonly: true, fileMustExist: true });
+    db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
+    await db.backup(workerData.target, { progress: () => 0x7fffffff });
+    parentPort.postMessage({ done: true });
+  } catch (error) {
+    parentPort.postMessage({ failure: String((error && error.message) || error) });
+  } finally {
+    if (db !== null) {
+      try { db.close(); } catch {}
+    }
+  }
+})();
+`;
+
+/** How long the copying connection waits for a lock held by another connection, in milliseconds. */
+const SNAPSHOT_BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * The online copy of the connection's database into the file: on a thread of its own where the
+ * database is a file, so that requests are served meanwhile; else (or when that fails) here.
+ */
+async function copyDatabase(sqlite: SqliteHandle, target: string): Promise<void> {
+  const source = (sqlite as { name?: unknown }).name;
+  if (sqlite.open && typeof source === 'string' && source !== '' && source !== ':memory:' && !sqlite.memory) {
+    const copy = runWorker<true>(
+      SNAPSHOT_SOURCE,
+      { driverPath: driverPath(), source: path.resolve(source), target, busyTimeoutMs: SNAPSHOT_BUSY_TIMEOUT_MS },
+      (message) => (message.done === true ? true : null),
+    );
+    let done: true | null;
+    try {
+      done = await copy.result;
+    } finally {
+      await copy.stop();
+    }
+    if (done) return;
+    // Once more on the request connection, where a failure is reported as it is.
+    await removeCopyLater(target);
+    createPrivateFile(target);
+  }
+  await sqlite.backup(target);
+}
+
 /**
  * A consistent copy of the live database, taken with SQLite's online backup while the connection
  * stays in use, handed to `use` and deleted afterwards. The copy is switched to a plain rollback
@@ -88,7 +155,7 @@ export async function withSnapshot<T>(sqlite: SqliteHandle, folder: string, use:
   const temp = newTempPath(folder);
   try {
     createPrivateFile(temp);
-    await sqlite.backup(temp);
+    await copyDatabase(sqlite, temp);
     const copy = new Database(temp, { fileMustExist: true });
     let count: number;
     try {
@@ -99,7 +166,7 @@ export async function withSnapshot<T>(sqlite: SqliteHandle, folder: string, use:
     }
     return await use({ file: temp, migrationCount: count });
   } finally {
-    removeCopy(temp);
+    await removeCopyLater(temp);
   }
 }
 
@@ -142,7 +209,7 @@ export async function runBackup(context: BackupContext, sqlite: SqliteHandle): P
         else await storage.put(name, await readFile(sealed));
         return size;
       } finally {
-        removeCopy(sealed);
+        await removeCopyLater(sealed);
       }
     });
     appendBackupEvent(context.dataDir, { at, kind: 'BACKUP', ok: true, name, size });
@@ -196,7 +263,7 @@ export async function createBackupFromFile(context: BackupContext, file: string)
     } catch {
       // The copy is deleted below in any case.
     }
-    removeCopy(temp);
+    await removeCopyLater(temp);
   }
 }
 
