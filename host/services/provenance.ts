@@ -9,11 +9,12 @@ import { invoiceLines, invoices, parts } from '../data/schema';
 import type { Connection } from '../data/database';
 import { pageOfList } from '../data/pages';
 import { DomainError } from '../data/errors';
-import { containsKey, keyContains } from '../data/sqlLists';
+import { keyContains } from '../data/sqlLists';
 import { qualified } from '../data/sql';
 import { warrantyEndDate } from '../../shared/dates';
 import { formatDate, formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
-import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
+import { codeKey, foldSearchText } from '../../shared/search';
+import { numberedTextCondition } from './invoices/search';
 import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { LineProvenance, ProvenanceLot, UnresolvedSale, UnresolvedSaleWithLots } from '../../shared/records';
 import {
@@ -176,21 +177,22 @@ export function getUnresolvedSale(conn: Connection, invoiceLineId: number): Unre
  */
 const unresolvedLinesSql = sql`(SELECT lm."invoiceLineId" AS "lineId" FROM "inventoryMovements" lm WHERE lm."stockInputLineId" IS NULL GROUP BY lm."invoiceLineId" HAVING SUM(lm."qtyMilli") < 0)`;
 
-/** The search condition of the list of unresolved sales, or undefined for a blank query. */
+/**
+ * The search condition of the list of unresolved sales over the line and its invoice, or undefined
+ * for a blank query: the invoice's number and frozen keys through the invoices' search index, the
+ * part's name and number as the set of parts whose keys contain the text (read once, not per line).
+ */
 function unresolvedSearchSql(query: string): SQL | undefined {
-  const trimmed = query.trim();
-  if (trimmed === '') return undefined;
-  const terms: SQL[] = [containsKey(qualified(invoices.invoiceNumber), trimmed)];
+  const invoiceTerms = numberedTextCondition(query);
+  if (invoiceTerms === undefined) return undefined;
+  const partTerms: SQL[] = [];
   const folded = foldSearchText(query);
-  if (folded !== '') {
-    terms.push(keyContains(qualified(parts.nameSearch), folded));
-    terms.push(keyContains(qualified(invoices.customerNameSearch), folded));
-  }
+  if (folded !== '') partTerms.push(keyContains(qualified(parts.nameSearch), folded));
   const code = codeKey(query);
-  if (code !== '') terms.push(keyContains(qualified(parts.partNumberKey), code));
-  const plate = plateSearchKey(query);
-  if (plate !== '') terms.push(keyContains(qualified(invoices.vehiclePlateSearch), plate));
-  return sql`(${sql.join(terms, sql` OR `)})`;
+  if (code !== '') partTerms.push(keyContains(qualified(parts.partNumberKey), code));
+  if (partTerms.length === 0) return invoiceTerms;
+  const matchingParts = sql`SELECT "parts"."id" FROM "parts" WHERE ${sql.join(partTerms, sql` OR `)}`;
+  return sql`(${invoiceTerms} OR "invoiceLines"."partId" IN (${matchingParts}))`;
 }
 
 const saleOrderSql = sql`ORDER BY "invoices"."issueDate" DESC, "invoices"."invoiceNumber" DESC, "invoiceLines"."position" ASC, "invoiceLines"."id" ASC`;
@@ -200,7 +202,8 @@ const saleOrderSql = sql`ORDER BY "invoices"."issueDate" DESC, "invoices"."invoi
  *
  * One pass lists the ids of every passing line in display order, starting from the few lines that
  * have movements without a lot; its length is the total, and only the page's lines are then read
- * whole, each summing its own movements.
+ * whole, each summing its own movements. The parts are not joined: every part line has its part,
+ * and a search reads the matching parts once.
  */
 export function listUnresolvedSales(
   conn: Connection,
@@ -214,7 +217,6 @@ export function listUnresolvedSales(
       sql`SELECT "invoiceLines"."id" AS "id" FROM ${unresolvedLinesSql} u
     CROSS JOIN "invoiceLines" ON "invoiceLines"."id" = u."lineId"
     CROSS JOIN "invoices" ON "invoices"."id" = "invoiceLines"."invoiceId"
-    CROSS JOIN "parts" ON "parts"."id" = "invoiceLines"."partId"
     WHERE "invoices"."status" = 'ISSUED' AND "invoiceLines"."lineType" = 'PART' ${search ? sql`AND ${search}` : sql``}
     ${saleOrderSql}`,
     )
