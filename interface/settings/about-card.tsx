@@ -1,4 +1,5 @@
 /** The program: version, data folder, support, folders and the manual update check. */
+import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { FolderOpen, RefreshCw, ScrollText } from 'lucide-react';
 import { ApiError, call } from '../api/client';
@@ -21,13 +22,20 @@ export function AboutCard() {
   const info = useAppInfo();
   const client = useQueryClient();
 
+  // One check at a time: the button waits for the host's answer.
+  const [checking, setChecking] = useState(false);
+
   const checkForUpdates = async () => {
+    if (checking) return;
+    setChecking(true);
     let answer;
     try {
       answer = await call('runUpdateCheck');
     } catch (failure) {
       notifyError(failure);
       return;
+    } finally {
+      setChecking(false);
     }
     // A staged installer is then offered by the update dialog.
     void client.invalidateQueries({ queryKey: UPDATE_STATUS_KEY });
@@ -56,8 +64,8 @@ export function AboutCard() {
             <FolderOpen aria-hidden="true" />
             {T.openDataFolder}
           </Button>
-          <Button type="button" variant="outline" onClick={() => void checkForUpdates()}>
-            <RefreshCw aria-hidden="true" />
+          <Button type="button" variant="outline" disabled={checking} aria-busy={checking} onClick={() => void checkForUpdates()}>
+            <RefreshCw aria-hidden="true" className={checking ? 'animate-spin' : undefined} />
             {T.checkUpdates}
           </Button>
           <Button type="button" variant="outline" onClick={() => void openFolder('openLogFolder')}>

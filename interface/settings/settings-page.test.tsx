@@ -172,6 +172,21 @@ describe('the program tab', () => {
     expect(bridge.callsOf('runUpdateCheck')).toHaveLength(2);
   });
 
+  test('while a check runs its button is disabled and a second press sends nothing', async () => {
+    let answer!: (value: unknown) => void;
+    bridge.handle('runUpdateCheck', () => new Promise((resolve) => (answer = resolve)));
+    const user = userEvent.setup();
+    renderPage('/settings?settingsTab=aboutTab');
+    const button = await screen.findByRole('button', { name: ABOUT_TEXTS.checkUpdates });
+    await user.click(button);
+    await waitFor(() => expect(button).toBeDisabled());
+    await user.click(button);
+    expect(bridge.callsOf('runUpdateCheck')).toHaveLength(1);
+    answer({ outcome: 'UP_TO_DATE', version: null, notes: null, message: null });
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(notifySuccess).toHaveBeenCalledWith(ABOUT_TEXTS.upToDate);
+  });
+
   test.each([
     ['openDataFolder', ABOUT_TEXTS.openDataFolder],
     ['openLogFolder', ABOUT_TEXTS.openLogFolder],
