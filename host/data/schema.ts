@@ -427,6 +427,8 @@ export const invoices = sqliteTable(
       index('invoices_issueDate_idx').on(t.issueDate),
       // The invoice list's order under a status filter, and its sort keys for every status.
       index('invoices_status_invoiceNumber_idx').on(t.status, t.invoiceNumber),
+      // The unpaid invoices (issued, not paid) in list order: the unpaid list reads only its own rows.
+      index('invoices_status_paid_invoiceNumber_idx').on(t.status, t.paid, t.invoiceNumber),
     ];
   },
 );

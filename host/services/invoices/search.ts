@@ -77,28 +77,20 @@ export function numberedTextCondition(query: string): SQL | undefined {
   return or(...terms);
 }
 
-/**
- * The list without its drafts, by filter: the status condition an index walks in number order, and
- * the rest of the filter's condition, tested on each row.
- */
+/** The list without its drafts, by filter: the condition an index walks in number order. */
 const NUMBERED_STATUS: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, SQL>> = Object.freeze({
   ALL: ne(invoices.status, 'DRAFT'),
   ISSUED: eq(invoices.status, 'ISSUED'),
-  UNPAID: eq(invoices.status, 'ISSUED'),
+  // The unpaid invoices have an index of their own in number order (status, paid, number).
+  UNPAID: and(eq(invoices.status, 'ISSUED'), eq(invoices.paid, false)) as SQL,
   CANCELLED: eq(invoices.status, 'CANCELLED'),
 });
 /** The status conditions of NUMBERED_STATUS as fixed text, for the statements run without the query builder. */
 const NUMBERED_STATUS_TEXT: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, string>> = Object.freeze({
   ALL: `"status" <> 'DRAFT'`,
   ISSUED: `"status" = 'ISSUED'`,
-  UNPAID: `"status" = 'ISSUED'`,
+  UNPAID: `"status" = 'ISSUED' AND "paid" = 0`,
   CANCELLED: `"status" = 'CANCELLED'`,
-});
-const NUMBERED_REST: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, SQL | undefined>> = Object.freeze({
-  ALL: undefined,
-  ISSUED: undefined,
-  UNPAID: eq(invoices.paid, false),
-  CANCELLED: undefined,
 });
 
 /**
@@ -260,7 +252,7 @@ export function searchInvoices(
     return { items: listItems(conn, ids, filter), total: drafts.length, page: clamped.page, pageSize };
   }
   const base = NUMBERED_STATUS[filter];
-  const match = and(NUMBERED_REST[filter], numberedTextCondition(input.query ?? ''));
+  const match = numberedTextCondition(input.query ?? '');
 
   let numbered: number | undefined;
   let { offset, page } = requested;

@@ -1,0 +1,1 @@
+CREATE INDEX `invoices_status_paid_invoiceNumber_idx` ON `invoices` (`status`,`paid`,`invoiceNumber`);
