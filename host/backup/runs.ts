@@ -4,7 +4,7 @@
 // folder and are removed on every path. Every step streams through files in chunks and leaves the
 // thread free between them, so requests are served while a run copies, seals and stores.
 import { randomUUID } from 'node:crypto';
-import { chmodSync, closeSync, createWriteStream, mkdirSync, openSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, createWriteStream, mkdirSync, openSync, rmSync, type WriteStream } from 'node:fs';
 import { copyFile, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -180,6 +180,16 @@ export function sealSnapshot(context: BackupContext, snapshot: SnapshotFile, key
   return sealBackup(snapshot.file, sink, key, { createdAt, appVersion: context.appVersion, migrationCount: snapshot.migrationCount });
 }
 
+/** Waits until a file stream is closed, closing it first when it is still open or opening. */
+export async function streamClosed(stream: WriteStream): Promise<void> {
+  if (stream.closed) return;
+  await new Promise<void>((resolve) => {
+    stream.once('close', () => resolve());
+    stream.once('error', () => resolve());
+    stream.destroy();
+  });
+}
+
 /** Records a failed operation; a log that cannot be written must not hide the failure itself. */
 export function appendFailure(dataDir: string, event: Parameters<typeof appendBackupEvent>[1], error: unknown): void {
   try {
@@ -200,8 +210,9 @@ export async function runBackup(context: BackupContext, sqlite: SqliteHandle): P
     const folder = workDir(context.dataDir);
     const size = await withSnapshot(sqlite, folder, async (snapshot) => {
       const sealed = newTempPath(folder);
+      const sink = createWriteStream(sealed, { flags: 'wx', mode: 0o600 });
       try {
-        const size = await sealSnapshot(context, snapshot, key, createdAt, createWriteStream(sealed, { flags: 'wx', mode: 0o600 }));
+        const size = await sealSnapshot(context, snapshot, key, createdAt, sink);
         if (lastSuccessfulBackup(readBackupEvents(context.dataDir))?.name === name) {
           throw new DomainError('DUPLICATE_BACKUP', BACKUP_RUN_MESSAGES.DUPLICATE_BACKUP);
         }
@@ -209,6 +220,8 @@ export async function runBackup(context: BackupContext, sqlite: SqliteHandle): P
         else await storage.put(name, await readFile(sealed));
         return size;
       } finally {
+        // A stream that failed before it opened its file would otherwise make it after the clean-up.
+        await streamClosed(sink);
         await removeCopyLater(sealed);
       }
     });
