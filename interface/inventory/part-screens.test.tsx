@@ -5,7 +5,7 @@ import type { FakeBridge } from '../api/testing';
 import { FakeRefusal, installFakeBridge } from '../api/testing';
 import { ROUTES, routePath } from '../app/routes';
 import { SEARCH_DEBOUNCE_MS } from '../lib/address';
-import { EMPTY_VALUE } from '../texts/components';
+import { EMPTY_VALUE, PAGINATION_TEXTS } from '../texts/components';
 import { LOCAL_REFUSALS } from '../texts/frame';
 import { PART_FORM_TEXTS } from '../texts/components';
 import { ADJUST_LOT_TEXTS, PART_DETAIL_TEXTS, PART_LIST_TEXTS, PART_STOCK_TEXTS } from '../texts/inventory';
@@ -259,7 +259,11 @@ describe('the part detail', () => {
     const first = Array.from({ length: 10 }, (_, i) => movement(30 - i));
     bridge = installFakeBridge({
       getPart: () => withStock(part(4), LOTS, first, 3000, 23),
-      listMovements: () => paged([movement(5, { type: 'CANCELLATION_REVERSAL', qtyMilli: 500 })], 23, 2, 10),
+      // Page 1 is asked again once it has been shown from the part; the host answers the page asked.
+      listMovements: (input) =>
+        (input as { page: number }).page === 1
+          ? paged(first, 23, 1, 10)
+          : paged([movement(5, { type: 'CANCELLATION_REVERSAL', qtyMilli: 500 })], 23, 2, 10),
     });
     const { router } = renderAt(routePath('partDetailRoute', 4), ROUTE_TABLE);
     await screen.findByRole('heading', { level: 1, name: 'Filter ulja 4' });
@@ -267,6 +271,18 @@ describe('the part detail', () => {
     expect(await screen.findByText(MOVEMENT_LABELS.CANCELLATION_REVERSAL)).toBeInTheDocument();
     expect(bridge.callsOf('listMovements').at(-1)).toEqual({ id: 4, page: 2 });
     expect(addressOf(router)).toBe(`${routePath('partDetailRoute', 4)}?pageNo=2`);
+  });
+
+  test('a movement page beyond the last shows the last page, as the host answers it', async () => {
+    const first = Array.from({ length: 10 }, (_, i) => movement(30 - i));
+    bridge = installFakeBridge({
+      getPart: () => withStock(part(4), LOTS, first, 3000, 23),
+      listMovements: () => paged([movement(5, { type: 'CANCELLATION_REVERSAL', qtyMilli: 500 })], 23, 3, 10),
+    });
+    renderAt(`${routePath('partDetailRoute', 4)}?pageNo=9`, ROUTE_TABLE);
+    expect(await screen.findByText(MOVEMENT_LABELS.CANCELLATION_REVERSAL)).toBeInTheDocument();
+    expect(screen.getByText(`${PAGINATION_TEXTS.page} 3 ${PAGINATION_TEXTS.of} 3`)).toBeInTheDocument();
+    expect(bridge.callsOf('listMovements')).toEqual([{ id: 4, page: 9 }]);
   });
 
   test('a part without manufacturer, number, warranty and lots, sold without stock', async () => {

@@ -80,7 +80,7 @@ export function PartStockCards({ partId, stock, unit }: PartStockCardsProps) {
                 <MovementTable movements={movements.data.items} unit={unit} />
               )}
               <Pagination
-                page={page}
+                page={movements.data.page}
                 pageSize={movements.data.pageSize}
                 total={movements.data.total}
                 onPageChange={setPage}
