@@ -124,26 +124,44 @@ type AxeViolation = { id: string; impact: string | null; help: string; nodes: { 
  * line naming the rule and the elements (an empty list when there are none).
  */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
-  // A notification that is still sliding in or out is drawn half transparent, which axe reads as
-  // too little contrast; the page is checked once every shown notification stands still.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-sonner-toast]')].every(
-      (toast) =>
-        toast.dataset.visible === 'false' ||
-        (toast.dataset.mounted === 'true' && toast.dataset.removed !== 'true' && getComputedStyle(toast).opacity === '1'),
-    ),
-  );
   const source = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   // Evaluated through the debugging protocol, so the page's script policy does not apply.
   await page.evaluate(source);
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }));
-  })) as AxeViolation[];
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+  for (let attempt = 1; ; attempt++) {
+    // A notification that is still sliding in or out is drawn half transparent, which axe reads as
+    // too little contrast; the page is checked once every shown notification stands still.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-sonner-toast]')].every(
+        (toast) =>
+          toast.dataset.visible === 'false' ||
+          (toast.dataset.mounted === 'true' && toast.dataset.removed !== 'true' && getComputedStyle(toast).opacity === '1'),
+      ),
+    );
+    const before = await notificationStates(page);
+    const violations = (await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }));
+    })) as AxeViolation[];
+    // A notification that began to close while axe ran was read half faded: the check is made again.
+    if ((await notificationStates(page)) !== before && attempt < 5) continue;
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+  }
+}
+
+/** How the shown notifications stand: each one's visibility, removal and opacity, in order. */
+function notificationStates(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    JSON.stringify(
+      [...document.querySelectorAll<HTMLElement>('[data-sonner-toast]')].map((toast) => [
+        toast.dataset.visible,
+        toast.dataset.removed,
+        getComputedStyle(toast).opacity,
+      ]),
+    ),
+  );
 }
 
 /** Where journeys leave their screenshots for a person to look at (not compared by any test). */
