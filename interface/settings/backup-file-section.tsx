@@ -8,7 +8,7 @@ import {
   useBackupRunning,
   useExportBackup,
   useRestoreBackupFromFile,
-  useRunningRestores,
+  useRestoreLocked,
 } from '../api/hooks';
 import { notifySuccess, notifySupportError } from '../api/notify';
 import {
@@ -44,7 +44,7 @@ export function BackupFileSection({ status, allowExport = true }: BackupFileSect
   // Also an export started before this section was last shown.
   const exportRunning = useBackupRunning(EXPORT_BACKUP_MUTATION_KEY);
   const restore = useRestoreBackupFromFile();
-  const restoring = useRunningRestores().length > 0;
+  const restoring = useRestoreLocked();
   const fileRestoreBusy = choosing || restore.isPending;
 
   const restoreFromFile = async () => {

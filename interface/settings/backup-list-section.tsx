@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Database, RefreshCw, RotateCcw } from 'lucide-react';
 import type { BackupListItem, BackupStatus, PreparedRestore } from '../../shared/records';
-import { CREATE_BACKUP_MUTATION_KEY, useBackupList, useBackupRunning, useCreateBackup, useRunningRestores } from '../api/hooks';
+import { CREATE_BACKUP_MUTATION_KEY, useBackupList, useBackupRunning, useCreateBackup, useRestoreLocked, useRunningRestores } from '../api/hooks';
 import { notifySuccess, notifySupportError } from '../api/notify';
 import {
   Button,
@@ -35,7 +35,7 @@ export function BackupListSection({ status, allowCreate = true }: BackupListSect
   // Also a backup started before this section was last shown (another tab, another screen).
   const creating = useBackupRunning(CREATE_BACKUP_MUTATION_KEY);
   const running = useRunningRestores();
-  const restoring = running.length > 0;
+  const restoring = useRestoreLocked();
 
   return (
     <BackupSection title={T.title}>

@@ -247,7 +247,7 @@ describe('while a restore runs', () => {
   test.each([
     ['a listed backup', 'list'],
     ['a file', 'file'],
-  ] as const)('of %s every restore action of both sections is disabled', async (_name, kind) => {
+  ] as const)('of %s every restore action of both sections is disabled, and stays so once it is prepared', async (_name, kind) => {
     const run = deferred<unknown>();
     bridge.handle('prepareRestore', () => run.promise);
     bridge.handle('prepareRestoreFromFile', () => run.promise);
@@ -269,6 +269,9 @@ describe('while a restore runs', () => {
     expect(within(fileRegion()).getByRole('button', { name: /Vra/ })).toBeDisabled();
     run.resolve({ name: BACKUPS[0]!.name, createdAt: BACKUPS[0]!.createdAt });
     await screen.findByRole('status');
+    // The program restarts to put the prepared restore in place: nothing may be prepared over it.
+    for (const row of dataRows()) expect(within(row).getByRole('button')).toBeDisabled();
+    expect(within(fileRegion()).getByRole('button', { name: BACKUP_FILE_TEXTS.restore })).toBeDisabled();
   });
 });
 

@@ -97,6 +97,19 @@ export function useRunningRestores(): RestoreInput[] {
   });
 }
 
+/**
+ * Whether no restore may be started now: one runs, or one has been prepared and the program is
+ * about to restart to put it in place (a second one would be prepared over it).
+ */
+export function useRestoreLocked(): boolean {
+  const running = useRunningRestores().length > 0;
+  const prepared = useMutationState({
+    filters: { mutationKey: RESTORE_MUTATION_KEY, status: 'success' },
+    select: (mutation) => mutation.state.status,
+  });
+  return running || prepared.length > 0;
+}
+
 /** Exports a backup after the host's save dialog; null when the user cancelled. */
 export function useExportBackup(extras?: MutationExtras<ExportedBackup | null, void>) {
   return useBackupMutation(sendNothing('exportBackup'), extras, EXPORT_BACKUP_MUTATION_KEY);
