@@ -128,3 +128,26 @@ test('a sink that fails passes its own failure on, not a refusal of the file', a
   await expect(openBackup(source, await readBackupFileHead(source), KEY, failing)).rejects.toMatchObject({ code: 'ENOSPC' });
   expect(readFileSync(source).length).toBeGreaterThan(2 * BACKUP_CHUNK_BYTES);
 });
+
+test('a file written by an earlier release, kept byte for byte, opens with both readers', async () => {
+  // Sealed under 32 bytes of 0x2a by the in-memory writer as it stood before the streamed forms.
+  const earlier = Buffer.from(
+    'VFZMQkFLGgAAAKp7InZlcnNpb24iOjEsImNyZWF0ZWRBdCI6IjIwMjYtMDEtMDJUMDM6MDQ6MDUuMDA2WiIsImFwcFZlcnNpb24iOiIwLjkuMCIsIm1pZ3JhdGlvbkNvdW50IjozLCJzYWx0IjoiMzZmNTM0MTY2OTYyZjE2MTViODIzYzc4MDI0Y2RjOGIiLCJrZXlGaW5nZXJwcmludCI6IjZkOTc5MGE1YmZlNzVlM2Qifatnj74O6K4Hu5h3drvLPzj37pMyEomwegpbvOospEoXuVnOf38Hqw01vFTqc1ldJWy44+xSI/9xuQKrYGLYWha9II++e8UV6VqWo0uQm/rHVqbJn0jAav8=',
+    'base64',
+  );
+  const key = Buffer.alloc(32, 0x2a);
+  const snapshot = Buffer.from('SQLite format 3\0' + 'zapis radionice '.repeat(64));
+  expect(decryptBackup(earlier, key).snapshot.equals(snapshot)).toBe(true);
+  const opened = await openStreamed(earlier, key);
+  expect(Buffer.isBuffer(opened) && opened.equals(snapshot)).toBe(true);
+  const source = path.join(dir, 'earlier.tvlbak');
+  writeFileSync(source, earlier);
+  expect((await readBackupFileHead(source)).header).toEqual({
+    version: 1,
+    createdAt: '2026-01-02T03:04:05.006Z',
+    appVersion: '0.9.0',
+    migrationCount: 3,
+    salt: '36f534166962f1615b823c78024cdc8b',
+    keyFingerprint: '6d9790a5bfe75e3d',
+  });
+});

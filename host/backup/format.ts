@@ -95,8 +95,11 @@ export function backupContentKey(key: Uint8Array, salt: Uint8Array): Buffer {
   return Buffer.from(hkdfSync(HKDF_DIGEST, key, salt, CONTENT_KEY_INFO, KEY_BYTES));
 }
 
-/** Seals a database snapshot into a complete backup file. */
-export function encryptBackup(snapshot: Uint8Array, key: Uint8Array, meta: BackupMeta): Buffer {
+/**
+ * The start of a new file: its prefix (magic, length and header with a fresh salt), a fresh nonce,
+ * and the cipher under the file's content key with the prefix as associated data.
+ */
+function startSealing(key: Uint8Array, meta: BackupMeta) {
   assertKey(key);
   const salt = randomBytes(SALT_BYTES);
   const header: BackupHeader = {
@@ -114,6 +117,12 @@ export function encryptBackup(snapshot: Uint8Array, key: Uint8Array, meta: Backu
   const nonce = randomBytes(NONCE_BYTES);
   const cipher = createCipheriv(CIPHER, backupContentKey(key, salt), nonce, { authTagLength: TAG_BYTES });
   cipher.setAAD(prefix);
+  return { prefix, nonce, cipher };
+}
+
+/** Seals a database snapshot into a complete backup file. */
+export function encryptBackup(snapshot: Uint8Array, key: Uint8Array, meta: BackupMeta): Buffer {
+  const { prefix, nonce, cipher } = startSealing(key, meta);
   const ciphertext = Buffer.concat([cipher.update(gzipSync(snapshot)), cipher.final()]);
   return Buffer.concat([prefix, nonce, ciphertext, cipher.getAuthTag()]);
 }
@@ -197,23 +206,7 @@ export function decrypt(file: Uint8Array, key: Uint8Array): { header: BackupHead
 
 /** Seals a snapshot file into the sink as a complete backup file; answers the number of bytes written. */
 export async function sealBackup(snapshotFile: string, sink: Writable, key: Uint8Array, meta: BackupMeta): Promise<number> {
-  assertKey(key);
-  const salt = randomBytes(SALT_BYTES);
-  const header: BackupHeader = {
-    version: 1,
-    createdAt: meta.createdAt.toISOString(),
-    appVersion: meta.appVersion,
-    migrationCount: meta.migrationCount,
-    salt: salt.toString('hex'),
-    keyFingerprint: keyFingerprint(key),
-  };
-  const headerBytes = Buffer.from(JSON.stringify(header), 'utf8');
-  const length = Buffer.alloc(LENGTH_BYTES);
-  length.writeUInt32BE(headerBytes.length, 0);
-  const prefix = Buffer.concat([BACKUP_MAGIC, length, headerBytes]);
-  const nonce = randomBytes(NONCE_BYTES);
-  const cipher = createCipheriv(CIPHER, backupContentKey(key, salt), nonce, { authTagLength: TAG_BYTES });
-  cipher.setAAD(prefix);
+  const { prefix, nonce, cipher } = startSealing(key, meta);
   let size = 0;
   await pipeline(
     createReadStream(snapshotFile, { highWaterMark: BACKUP_CHUNK_BYTES }),

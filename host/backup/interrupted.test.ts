@@ -18,6 +18,8 @@ import { createCustomer } from '../services/customers';
 import { customerInputSchema, restoreBackupSchema } from '../../shared/schemas/requests';
 
 const CHILD = path.join(import.meta.dirname, 'interrupted.testing.ts');
+// Each case starts a child process through the TypeScript loader, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 60_000 });
 const NEXT_START = new Date('2026-03-07T09:00:00.000Z');
 
 /** Runs the child until it announces a step (then kills it) or ends; answers the step or "done". */
