@@ -32,7 +32,7 @@ export type FormFieldProps = {
 /** A labelled control with its hint, or with its error in place of the hint. */
 export function FormField({ id, label, error, hint, children, className }: FormFieldProps) {
   return (
-    <div data-slot="form-field" className={cn('grid gap-1.5', className)}>
+    <div data-slot="form-field" className={cn('grid content-start gap-1.5', className)}>
       <Label htmlFor={id}>{label}</Label>
       {children}
       {error ? (
