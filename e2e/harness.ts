@@ -1,12 +1,15 @@
 /**
  * Starts the built host in hidden-window mode with a temporary data folder and drives its page
- * through the host's test-driver socket.
+ * through the browser's debugging protocol: the host is given a wrapper of the system's browser that
+ * adds a loopback debugging port (only tests do this; the product never opens a port), and the test
+ * attaches to that port.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import type { ResultEnvelope } from '../shared/contract';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -21,8 +24,6 @@ export function build(): void {
 export function tempFolder(prefix = 'tarvelo-e2e-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
-
-type Reply = { id: number; ok: boolean; value?: unknown; error?: string };
 
 export type HostRun = {
   child: ChildProcess;
@@ -40,8 +41,40 @@ export type HostRun = {
 
 export type StartOptions = { dataDir: string; runtimeDir: string; env?: Record<string, string> };
 
+/** The browser the wrapper starts: the one the application would find on PATH. */
+function systemBrowser(): string {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) return file;
+    }
+  }
+  throw new Error('no Chromium on PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A script that starts the system's browser with a loopback debugging port added. */
+function browserWrapper(folder: string, port: number): string {
+  const file = path.join(folder, 'browser-with-port.sh');
+  const script = `#!/bin/sh\nexec ${JSON.stringify(systemBrowser())} --remote-debugging-address=127.0.0.1 --remote-debugging-port=${port} "$@"\n`;
+  fs.writeFileSync(file, script, { mode: 0o700 });
+  return file;
+}
+
 /** The environment of a host under test: hidden window, own data and runtime folders, no display. */
-function hostEnv(options: StartOptions, socket: string | null): NodeJS.ProcessEnv {
+function hostEnv(options: StartOptions, browser: string | null): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
@@ -52,61 +85,88 @@ function hostEnv(options: StartOptions, socket: string | null): NodeJS.ProcessEn
     TARVELO_USER_DATA_DIR: options.dataDir,
     XDG_RUNTIME_DIR: options.runtimeDir,
     TARVELO_UPDATES: '0',
-    ...(socket ? { TARVELO_TEST_DRIVER_SOCKET: socket } : {}),
+    ...(browser ? { TARVELO_BROWSER: browser } : {}),
     ...options.env,
   };
 }
 
-export async function startHost(options: StartOptions): Promise<HostRun> {
-  const socketDir = tempFolder('tarvelo-driver-');
-  const socketPath = path.join(socketDir, 'driver.sock');
-  const pending = new Map<number, { resolve: (r: Reply) => void }>();
-  let nextId = 1;
-  let connection: net.Socket | null = null;
-  let markLoaded!: () => void;
-  const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
-  const server = net.createServer((socket) => {
-    connection = socket;
-    socket.setEncoding('utf8');
-    let buffer = '';
-    socket.on('data', (chunk: string) => {
-      buffer += chunk;
-      let newline: number;
-      while ((newline = buffer.indexOf('\n')) >= 0) {
-        const message = JSON.parse(buffer.slice(0, newline)) as Reply & { loaded?: string };
-        buffer = buffer.slice(newline + 1);
-        if (message.loaded) markLoaded();
-        else if (typeof message.id === 'number') pending.get(message.id)?.resolve(message);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Attaches to the browser's debugging port, trying again while the host runs and its browser starts. */
+async function connect(port: number, running: () => boolean): Promise<Browser> {
+  let failure: unknown = new Error('the host ended before its browser could be reached');
+  for (let attempt = 0; attempt < 600 && running(); attempt++) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      failure = error;
+      await pause(100);
+    }
+  }
+  throw failure;
+}
+
+/** The application's page, once loaded: the one page of the browser at a web address. */
+async function appPage(browser: Browser, running: () => boolean): Promise<Page> {
+  for (let attempt = 0; attempt < 600 && running(); attempt++) {
+    for (const context of browser.contexts()) {
+      const page = context.pages().find((p) => p.url().startsWith('https://') || p.url().startsWith('http://'));
+      if (page) {
+        await page.waitForLoadState('load');
+        return page;
       }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(socketPath, resolve));
+    }
+    await pause(100);
+  }
+  throw new Error('the application page was not found');
+}
+
+/** The browser and page a run is attached to, for tests that work with the page themselves. */
+const attachments = new WeakMap<HostRun, Promise<{ browser: Browser; page: Page }>>();
+
+/** The browser and page of a run, once its page has loaded. */
+export function attachedPage(run: HostRun): Promise<{ browser: Browser; page: Page }> {
+  const attached = attachments.get(run);
+  if (!attached) throw new Error('not a run of startHost');
+  return attached;
+}
+
+export async function startHost(options: StartOptions): Promise<HostRun> {
+  const port = await freePort();
+  // The wrapper stays as long as the run's folders: a copy the host relaunches starts its browser too.
+  fs.mkdirSync(options.runtimeDir, { recursive: true, mode: 0o700 });
+  const wrapper = browserWrapper(options.runtimeDir, port);
 
   let output = '';
-  const child = spawn(process.execPath, [HOST], { env: hostEnv(options, socketPath), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [HOST], { env: hostEnv(options, wrapper), stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout?.setEncoding('utf8').on('data', (d: string) => (output += d));
   child.stderr?.setEncoding('utf8').on('data', (d: string) => (output += d));
+  const running = () => child.exitCode === null && child.signalCode === null;
+  let browser: Browser | null = null;
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => {
-      server.close();
-      fs.rmSync(socketDir, { recursive: true, force: true });
+      void browser?.close().catch(() => undefined);
       resolve(code);
     }),
   );
 
+  const attached = (async () => {
+    browser = await connect(port, running);
+    const page = await appPage(browser, running);
+    return { browser, page };
+  })();
+  // A host that ends before its page loads never resolves `loaded`, as a page that never loads.
+  attached.catch(() => undefined);
+  const loaded = new Promise<void>((resolve) => void attached.then(() => resolve(), () => undefined));
+
   const evaluate = async (expression: string, frameUrl?: string): Promise<unknown> => {
-    await loaded;
-    const id = nextId++;
-    const reply = await new Promise<Reply>((resolve) => {
-      pending.set(id, { resolve });
-      connection?.write(JSON.stringify({ id, expression, frameUrl }) + '\n');
-    });
-    pending.delete(id);
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.value;
+    const { page } = await attached;
+    const frame = frameUrl ? page.frames().find((f) => f.url() === frameUrl) : page.mainFrame();
+    if (!frame) throw new Error(`no frame at ${frameUrl}`);
+    return frame.evaluate(expression);
   };
 
-  return {
+  const run: HostRun = {
     child,
     exited,
     loaded,
@@ -118,6 +178,8 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
       return exited;
     },
   };
+  attachments.set(run, attached);
+  return run;
 }
 
 /** Runs the host to its end without driving it (for starts that end by themselves). */

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { STARTUP_FAILURE_MESSAGES } from '../shared/texts/app';
@@ -50,6 +51,26 @@ test('the page reads the application information through the bridge', async () =
   expect(await run.evaluate('[window.isSecureContext, location.origin, document.title]')).toEqual([true, 'https://tarvelo.invalid', 'Tarvelo']);
   expect(fs.statSync(path.join(dataDir, 'browser-profile')).mode & 0o777).toBe(0o700);
   expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'run-state.json'), 'utf8'))).toEqual({ lastVersion: version });
+});
+
+test('a driver socket named in the environment is never connected to, so nobody else can run script in the page', async () => {
+  // A socket as a test driver would listen on, to hand the host expressions to run in the page.
+  const socket = path.join(base, 'hook.sock');
+  let connections = 0;
+  const listener = net.createServer((connection) => {
+    connections += 1;
+    connection.destroy();
+  });
+  await new Promise<void>((resolve) => listener.listen(socket, resolve));
+  try {
+    const run = await startHost({ ...folders('hook'), env: { TARVELO_TEST_DRIVER_SOCKET: socket } });
+    runs.push(run);
+    await run.loaded;
+    expect(await run.invoke('getAppInfo')).toMatchObject({ ok: true });
+    expect(connections).toBe(0);
+  } finally {
+    await new Promise((resolve) => listener.close(resolve));
+  }
 });
 
 test('the page title stays fixed and other origins are not loaded', async () => {

@@ -1,49 +1,15 @@
 /**
  * Journeys through the real application as a person drives it: the built host runs in hidden-window
- * mode with its own data folder, and the test attaches to its browser through a wrapper that adds a
- * loopback debugging port (only tests do this; the product never opens a port). The test then works
- * with a playwright `Page`: locators by role and name, typing, clicks, keyboard.
+ * mode with its own data folder, and the test works with the playwright `Page` the harness attached
+ * to: locators by role and name, typing, clicks, keyboard.
  */
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { ROOT, startHost, tempFolder, type HostRun } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { attachedPage, ROOT, startHost, tempFolder, type HostRun } from './harness';
 
 const require = createRequire(import.meta.url);
-
-/** The browser the wrapper starts: the one the application would find on PATH. */
-function systemBrowser(): string {
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of dirs) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('no Chromium on PATH');
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** A script that starts the system's browser with a loopback debugging port added. */
-function browserWrapper(folder: string, port: number): string {
-  const file = path.join(folder, 'browser-with-port.sh');
-  const script = `#!/bin/sh\nexec ${JSON.stringify(systemBrowser())} --remote-debugging-address=127.0.0.1 --remote-debugging-port=${port} "$@"\n`;
-  fs.writeFileSync(file, script, { mode: 0o700 });
-  return file;
-}
 
 export type Journey = {
   host: HostRun;
@@ -64,17 +30,14 @@ export type JourneyOptions = {
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const dataDir = options.dataDir ?? tempFolder('tarvelo-journey-');
   const runtimeDir = tempFolder('tarvelo-run-');
-  const port = await freePort();
-  const wrapper = browserWrapper(runtimeDir, port);
-  const host = await startHost({ dataDir, runtimeDir, env: { TARVELO_BROWSER: wrapper, ...options.env } });
+  const host = await startHost({ dataDir, runtimeDir, env: options.env });
   await Promise.race([
     host.loaded,
     host.exited.then((code) => {
       throw new Error(`host ended with ${code} before its page loaded:\n${host.output()}`);
     }),
   ]);
-  const browser = await connect(port);
-  const page = await appPage(browser);
+  const { browser, page } = await attachedPage(host);
   await page.setViewportSize({ width: 1280, height: 800 });
   return {
     host,
@@ -82,39 +45,11 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     page,
     dataDir,
     stop: async () => {
-      await browser.close().catch(() => undefined);
       await host.stop();
+      await browser.close().catch(() => undefined);
       fs.rmSync(runtimeDir, { recursive: true, force: true });
     },
   };
-}
-
-async function connect(port: number): Promise<Browser> {
-  let failure: unknown;
-  for (let attempt = 0; attempt < 50; attempt++) {
-    try {
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    } catch (error) {
-      failure = error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw failure;
-}
-
-/** The application's page: the one page of the browser that is not empty. */
-async function appPage(browser: Browser): Promise<Page> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    for (const context of browser.contexts()) {
-      const page = context.pages().find((p) => p.url().startsWith('https://') || p.url().startsWith('http://'));
-      if (page) {
-        await page.waitForLoadState('domcontentloaded');
-        return page;
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the application page was not found');
 }
 
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] };

@@ -18,7 +18,6 @@ import { isPackagedHost } from '../shell/packaged';
 import { defaultDataDir } from '../shell/paths';
 import { requestSingleInstanceLock } from '../shell/singleInstance';
 import { openWithSystem, showErrorBox } from '../shell/system';
-import { connectTestDriver } from '../shell/testDriver';
 import type { BrowserContext } from 'playwright-core';
 import type { AppWindow, BrowserOptions } from '../shell/window';
 import { openAppWindow, startAppBrowser } from '../shell/window';
@@ -145,7 +144,6 @@ async function main(): Promise<void> {
     });
     window = opened;
     lifecycle.setBrowserCloser(() => opened.close());
-    connectTestDriver(opened.page, env);
     return opened;
   };
 
