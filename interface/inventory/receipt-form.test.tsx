@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { todayIso } from '../../shared/dates';
-import { FIELD_MESSAGES } from '../../shared/texts/schemas';
+import { FIELD_MESSAGES, WARRANTY_MESSAGE } from '../../shared/texts/schemas';
 import { formatMoney, quantityProblem } from '../../shared/numbers';
 import type { Part } from '../../shared/records';
 import type { StockInputValues } from '../api/hooks';
@@ -296,11 +296,11 @@ describe('ReceiptForm', { timeout: 15_000 }, () => {
   });
 
   test.each([
-    ['no part', null, '2', '1', '', () => screen.getByRole('button', { name: `${T.partLabel(1)}: ${PART_CHOOSER_TEXTS.placeholder}` })],
-    ['a quantity of 0', FILTER, '0', '1', '', () => field(T.quantityLabel(1))],
-    ['a cost that is no number', FILTER, '2', 'deset', '', () => field(T.unitCostLabel(1))],
-    ['a warranty of 121 months', FILTER, '2', '1', '121', () => field(T.warrantyLabel(1))],
-  ])('a line with %s is refused at that field', async (_name, part, quantity, cost, warranty, control) => {
+    ['no part', null, '2', '1', '', () => screen.getByRole('button', { name: `${T.partLabel(1)}: ${PART_CHOOSER_TEXTS.placeholder}` }), FIELD_MESSAGES.partRequired],
+    ['a quantity of 0', FILTER, '0', '1', '', () => field(T.quantityLabel(1)), /.+/],
+    ['a cost that is no number', FILTER, '2', 'deset', '', () => field(T.unitCostLabel(1)), /.+/],
+    ['a warranty of 121 months', FILTER, '2', '1', '121', () => field(T.warrantyLabel(1)), WARRANTY_MESSAGE],
+  ])('a line with %s is refused at that field', async (_name, part, quantity, cost, warranty, control, message) => {
     const u = user();
     show();
     if (part) await choosePart(u, 1, part);
@@ -310,6 +310,7 @@ describe('ReceiptForm', { timeout: 15_000 }, () => {
     if (warranty) await u.type(field(T.warrantyLabel(1)), warranty);
     await submit(u);
     await waitFor(() => expect(control()).toHaveAttribute('aria-invalid', 'true'));
+    expect(control()).toHaveAccessibleDescription(message);
     expect(control()).toHaveFocus();
     expect(sent).toEqual([]);
   });

@@ -135,7 +135,7 @@ function moneyOrDash(amount: number | null): string {
 /** Prefix of the identifiers of the line inputs: the line's position and the field follow. */
 export const LINE_ID_PREFIX = 'receipt-line-';
 
-export function lineFieldId(index: number, field: 'quantity' | 'unitCost' | 'warrantyMonths'): string {
+export function lineFieldId(index: number, field: 'partId' | 'quantity' | 'unitCost' | 'warrantyMonths'): string {
   return `${LINE_ID_PREFIX}${index}-${field}`;
 }
 
@@ -324,6 +324,7 @@ function ReceiptLineRow({ form, index, errors, onlyLine, onRemove }: LineRowProp
   const locked = line.locked === true;
   const unit = line.part?.unit;
   const partError = errors?.partId?.message;
+  const partId = lineFieldId(index, 'partId');
   const quantityId = lineFieldId(index, 'quantity');
   const costId = lineFieldId(index, 'unitCost');
   const warrantyId = lineFieldId(index, 'warrantyMonths');
@@ -349,13 +350,10 @@ function ReceiptLineRow({ form, index, errors, onlyLine, onRemove }: LineRowProp
           part={line.part}
           disabled={locked}
           invalid={partError !== undefined}
+          describedBy={partError ? errorId(partId) : undefined}
           onChange={choosePart}
         />
-        {partError ? (
-          <p role="alert" className="text-sm text-red-700">
-            {partError}
-          </p>
-        ) : null}
+        <FieldError id={partId} error={partError} />
         {locked && line.usedMilli !== undefined && line.part ? (
           <p className="text-xs text-slate-500">{`${T.usedLead} ${formatQuantity(line.usedMilli)} ${line.part.unit}`}</p>
         ) : null}

@@ -21,6 +21,8 @@ export type PartFieldProps = {
   part?: PartShown | null;
   disabled?: boolean;
   invalid?: boolean;
+  /** The identifier of the error text that describes the field. */
+  describedBy?: string;
   onChange: (part: Part) => void;
 };
 
@@ -41,7 +43,7 @@ function PartResult({ part }: { part: Part }) {
 }
 
 /** The part chooser of a line: pick a catalogue part, or create one and take it at once. */
-export function PartField({ label, part, disabled = false, invalid = false, onChange }: PartFieldProps) {
+export function PartField({ label, part, disabled = false, invalid = false, describedBy, onChange }: PartFieldProps) {
   const [picking, setPicking] = useState(false);
   const [creating, setCreating] = useState(false);
   const detail = part ? formatPartDetail(part.manufacturer ?? null, part.partNumber) : null;
@@ -52,6 +54,7 @@ export function PartField({ label, part, disabled = false, invalid = false, onCh
         variant="outline"
         disabled={disabled}
         aria-invalid={invalid || undefined}
+        aria-describedby={describedBy}
         // The name holds every word the button shows, so what is heard matches what is seen.
         aria-label={part ? `${label}: ${part.name}${detail ? ` ${detail}` : ''}` : `${label}: ${PART_CHOOSER_TEXTS.placeholder}`}
         onClick={() => setPicking(true)}
