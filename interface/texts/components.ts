@@ -66,7 +66,7 @@ export const VENDOR_FIELD_TEXTS = {
   placeholder: 'Odaberite dobavljača',
   pickerTitle: 'Odabir dobavljača',
   searchLabel: 'Pretraga dobavljača',
-  searchPlaceholder: 'Naziv, telefon ili e-mail',
+  searchPlaceholder: 'Naziv ili telefon',
   hint: 'Ako dobavljača nema na listi, unesite novog.',
   create: 'Novi dobavljač',
 } as const;

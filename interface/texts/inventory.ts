@@ -5,7 +5,7 @@ export const VENDOR_LIST_TEXTS = {
   subtitle: 'Firme od kojih radionica nabavlja dijelove',
   newVendor: 'Novi dobavljač',
   searchLabel: 'Pretraga dobavljača',
-  searchPlaceholder: 'Naziv, telefon ili e-mail',
+  searchPlaceholder: 'Naziv ili telefon',
   name: 'Naziv',
   phone: 'Telefon',
   address: 'Adresa',
