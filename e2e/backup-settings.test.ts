@@ -72,7 +72,7 @@ async function setUpKey(page: Page): Promise<string> {
   const labels = wizard.getByText(new RegExp(`^${CONFIRM_KEY_TEXTS.groupLabel} \\d+$`));
   await labels.first().waitFor();
   for (const label of await labels.allTextContents()) {
-    await wizard.getByLabel(label).fill(groups[Number(label.split(' ')[1]) - 1]!);
+    await wizard.getByLabel(label, { exact: true }).fill(groups[Number(label.split(' ')[1]) - 1]!);
   }
   await wizard.getByRole('button', { name: CONFIRM_KEY_TEXTS.submit }).click();
   await wizard.waitFor({ state: 'detached' });
