@@ -76,9 +76,10 @@ export function VendorField({ id, vendorName, onChange, invalid = false, describ
         aria-invalid={invalid || undefined}
         aria-describedby={describedBy}
         onClick={() => setPicking(true)}
-        className={cn(fieldClasses, 'flex h-9 items-center justify-between gap-2 text-left')}
+        className={cn(fieldClasses, 'flex min-h-9 items-center justify-between gap-2 py-1.5 text-left')}
       >
-        <span className={cn('truncate', chosen === null && 'text-slate-500')}>{chosen ?? T.placeholder}</span>
+        {/* A long name wraps: vendors often differ only at the end of their names. */}
+        <span className={cn('min-w-0 break-words', chosen === null && 'text-slate-500')}>{chosen ?? T.placeholder}</span>
         <ChevronsUpDown aria-hidden="true" className="size-4 shrink-0 text-slate-400" />
       </button>
       <VendorPickerDialog
