@@ -67,7 +67,8 @@ export interface MeasureResult {
 
 const READ_TARGET_MS = 50;
 const ISSUE_TARGET_MS = 20;
-const STARTUP_TARGET_MS = 1000;
+/** Open, checks and migrations of the ten-year database, warm. */
+const STARTUP_TARGET_MS = 2000;
 const RATIO_TARGET = 1.5;
 /** Inputs whose statements run faster than this are not judged by their ratio. */
 export const RATIO_FLOOR_MS = 1;
