@@ -274,7 +274,9 @@ describe('saving and the issue checks', () => {
     await waitFor(() => expect(mileage).toHaveFocus());
     expect(screen.getByText(FIELD_MESSAGES.mileageInvalid)).toBeInTheDocument();
     expect(screen.getByText(FIELD_MESSAGES.partRequired)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: `${T.partWord} 1: ${PART_CHOOSER_TEXTS.placeholder}` })).toHaveAttribute('aria-invalid', 'true');
+    const chooser = screen.getByRole('button', { name: `${T.partWord} 1: ${PART_CHOOSER_TEXTS.placeholder}` });
+    expect(chooser).toHaveAttribute('aria-invalid', 'true');
+    expect(chooser).toHaveAccessibleDescription(FIELD_MESSAGES.partRequired);
     expect(box(`${T.laborWord} 2`)).toHaveAttribute('aria-invalid', 'true');
     expect(box(`${T.quantityWord} 2`)).toHaveAttribute('aria-invalid', 'true');
     expect(screen.getByText(FIELD_MESSAGES.quantityNotPositive)).toBeInTheDocument();

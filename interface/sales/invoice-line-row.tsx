@@ -66,7 +66,13 @@ function PartCell({ index, line, error }: { index: number; line: LineFormValue; 
       // The chooser's button takes the focus that the form gives a missing part.
       ref={(box) => field.ref(box ? { focus: () => box.querySelector('button')?.focus() } : null)}
     >
-      <PartField label={`${T.partWord} ${index + 1}`} part={line.part ?? null} invalid={Boolean(error)} onChange={choose} />
+      <PartField
+        label={`${T.partWord} ${index + 1}`}
+        part={line.part ?? null}
+        invalid={Boolean(error)}
+        describedBy={error ? errorId(id) : undefined}
+        onChange={choose}
+      />
       <ErrorText id={id} message={error} />
       {line.partId !== undefined ? <PartLineWarning index={index} partId={line.partId} line={line} /> : null}
     </div>
