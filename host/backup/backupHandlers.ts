@@ -64,8 +64,8 @@ export function recoveryBackupHandlers(backup: BackupContext): RecoveryHandlerMa
   const chosenFiles = new Set<string>();
   return {
     getBackupStatus: () => getBackupStatus(backup),
-    importBackupKey: (input) => {
-      importBackupKey(backup, input);
+    importBackupKey: async (input) => {
+      await importBackupKey(backup, input);
       return getBackupStatus(backup);
     },
     saveBackupStorage: (input) => {
@@ -103,14 +103,14 @@ export function backupHandlers(backup: BackupContext, options: { keySheets?: Key
   return {
     ...recoveryBackupHandlers(backup),
     setUpBackupKey: () => setUpBackupKey(backup),
-    confirmBackupKey: (input) => {
-      confirmBackupKey(backup, input);
+    confirmBackupKey: async (input) => {
+      await confirmBackupKey(backup, input);
       return getBackupStatus(backup);
     },
-    showBackupKey: () => ({ recoveryKey: showBackupKey(backup) }),
+    showBackupKey: async () => ({ recoveryKey: await showBackupKey(backup) }),
     startKeyReplacement: () => startKeyReplacement(backup),
-    confirmKeyReplacement: (input) => {
-      confirmKeyReplacement(backup, input);
+    confirmKeyReplacement: async (input) => {
+      await confirmKeyReplacement(backup, input);
       return getBackupStatus(backup);
     },
     ...(options.keySheets?.openRecoverySheet ? { openRecoverySheet: options.keySheets.openRecoverySheet } : {}),

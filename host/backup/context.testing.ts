@@ -19,12 +19,12 @@ export function testSecretStore(name = 'a'): TestSecretStore {
   const store: TestSecretStore = {
     available: true,
     locked: false,
-    isAvailable: () => store.available,
-    encrypt(bytes) {
+    isAvailable: async () => store.available,
+    async encrypt(bytes) {
       if (!store.available) throw new Error('secret store unavailable');
       return Buffer.concat([mark, Buffer.from(Buffer.from(bytes).map((b) => b ^ 0x5a))]);
     },
-    decrypt(bytes) {
+    async decrypt(bytes) {
       const data = Buffer.from(bytes);
       if (store.locked) throw new Error('secret store locked');
       if (!data.subarray(0, mark.length).equals(mark)) throw new Error('not sealed by this store');

@@ -5,11 +5,11 @@ import path from 'node:path';
 /** A secret store: the key files are always sealed and opened through one. */
 export interface SecretStore {
   /** Whether secrets can be sealed now. */
-  isAvailable(): boolean;
+  isAvailable(): Promise<boolean>;
   /** The sealed bytes. */
-  encrypt(bytes: Uint8Array): Buffer;
-  /** The opened bytes; throws when the bytes cannot be opened. */
-  decrypt(bytes: Uint8Array): Buffer;
+  encrypt(bytes: Uint8Array): Promise<Buffer>;
+  /** The opened bytes; fails when the bytes cannot be opened. */
+  decrypt(bytes: Uint8Array): Promise<Buffer>;
 }
 
 /** A JSON value that identifies this installation to the backup server. */

@@ -32,7 +32,7 @@ export function suggestedExportName(context: BackupContext): string {
 }
 
 export async function exportBackup(context: BackupContext, sqlite: Database.Database, destination: string): Promise<ExportedBackup> {
-  const key = requireBackupKey(context);
+  const key = await requireBackupKey(context);
   const at = context.now().toISOString();
   const name = fileNameOf(destination);
   const record = path.join(unfinishedExportsDir(context.dataDir), `${randomUUID()}.json`);

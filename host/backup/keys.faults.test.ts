@@ -53,57 +53,57 @@ function answer(shown: KeyToConfirm) {
   return { groups: shown.confirmPositions.map((position) => ({ position, value: groups[position - 1]! })) };
 }
 
-function ready(): Buffer {
-  const shown = setUpBackupKey(context);
-  confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)));
-  return requireBackupKey(context);
+async function ready(): Promise<Buffer> {
+  const shown = await setUpBackupKey(context);
+  await confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)));
+  return await requireBackupKey(context);
 }
 
 const base = (file: string) => path.basename(file);
 
-test('a confirmation whose rename fails keeps the key waiting; confirming again succeeds', () => {
-  const shown = setUpBackupKey(context);
+test('a confirmation whose rename fails keeps the key waiting; confirming again succeeds', async () => {
+  const shown = await setUpBackupKey(context);
   failRenameOnto.add(base(keyPath(dataDir)));
-  expect(() => confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)))).toThrow('failed');
-  expect(backupKeyState(context).state).toBe('PENDING');
-  confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)));
-  expect(formatRecoveryKey(requireBackupKey(context))).toBe(shown.recoveryKey);
+  await expect((async () => confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown))))()).rejects.toThrow('failed');
+  expect((await backupKeyState(context)).state).toBe('PENDING');
+  await confirmBackupKey(context, confirmBackupKeySchema.parse(answer(shown)));
+  expect(formatRecoveryKey(await requireBackupKey(context))).toBe(shown.recoveryKey);
 });
 
-test('a replacement whose final rename fails keeps the old key in use and retired; confirming again succeeds', () => {
-  const old = ready();
-  const shown = startKeyReplacement(context);
+test('a replacement whose final rename fails keeps the old key in use and retired; confirming again succeeds', async () => {
+  const old = await ready();
+  const shown = await startKeyReplacement(context);
   failRenameOnto.add(base(keyPath(dataDir)));
-  expect(() => confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown)))).toThrow('failed');
-  expect(requireBackupKey(context).equals(old)).toBe(true);
+  await expect((async () => confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown))))()).rejects.toThrow('failed');
+  expect((await requireBackupKey(context)).equals(old)).toBe(true);
   expect(existsSync(replacementKeyPath(dataDir))).toBe(true);
-  confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown)));
-  expect(formatRecoveryKey(requireBackupKey(context))).toBe(shown.recoveryKey);
-  expect(retiredBackupKeys(context).map(keyFingerprint)).toEqual([keyFingerprint(old)]);
+  await confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown)));
+  expect(formatRecoveryKey(await requireBackupKey(context))).toBe(shown.recoveryKey);
+  expect((await retiredBackupKeys(context)).map(keyFingerprint)).toEqual([keyFingerprint(old)]);
 });
 
-test('a replacement whose old key cannot be retired installs nothing', () => {
-  const old = ready();
-  const shown = startKeyReplacement(context);
+test('a replacement whose old key cannot be retired installs nothing', async () => {
+  const old = await ready();
+  const shown = await startKeyReplacement(context);
   failRenameOnto.add(`${keyFingerprint(old)}.key`);
-  expect(() => confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown)))).toThrow('failed');
-  expect(requireBackupKey(context).equals(old)).toBe(true);
-  expect(retiredBackupKeys(context)).toEqual([]);
+  await expect((async () => confirmKeyReplacement(context, confirmBackupKeySchema.parse(answer(shown))))()).rejects.toThrow('failed');
+  expect((await requireBackupKey(context)).equals(old)).toBe(true);
+  expect(await retiredBackupKeys(context)).toEqual([]);
   expect(existsSync(replacementKeyPath(dataDir))).toBe(true);
 });
 
-test('a second set-up that cannot store its key leaves the first pending key confirmable and no temporary file', () => {
-  const first = setUpBackupKey(context);
+test('a second set-up that cannot store its key leaves the first pending key confirmable and no temporary file', async () => {
+  const first = await setUpBackupKey(context);
   failRenameOnto.add(base(pendingKeyPath(dataDir)));
-  expect(() => setUpBackupKey(context)).toThrow('failed');
+  await expect(setUpBackupKey(context)).rejects.toThrow('failed');
   expect(readdirSync(path.dirname(pendingKeyPath(dataDir))).sort()).toEqual([base(pendingKeyPath(dataDir))]);
-  confirmBackupKey(context, confirmBackupKeySchema.parse(answer(first)));
-  expect(formatRecoveryKey(requireBackupKey(context))).toBe(first.recoveryKey);
+  await confirmBackupKey(context, confirmBackupKeySchema.parse(answer(first)));
+  expect(formatRecoveryKey(await requireBackupKey(context))).toBe(first.recoveryKey);
 });
 
-test('an import that cannot store the typed key keeps the pending key', () => {
-  setUpBackupKey(context);
+test('an import that cannot store the typed key keeps the pending key', async () => {
+  await setUpBackupKey(context);
   failRenameOnto.add(base(keyPath(dataDir)));
-  expect(() => importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(Buffer.alloc(32, 7)) }))).toThrow('failed');
-  expect(backupKeyState(context).state).toBe('PENDING');
+  await expect(importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(Buffer.alloc(32, 7)) }))).rejects.toThrow('failed');
+  expect((await backupKeyState(context)).state).toBe('PENDING');
 });

@@ -46,12 +46,12 @@ function refuse(code: BackupKeyCode): DomainError {
 // Sealed files
 
 /** Writes sealed bytes under a temporary name (mode 0600), then renames them onto the path. */
-export function writeSecret(store: SecretStore, file: string, bytes: Uint8Array): void {
-  replaceFileSync(file, store.encrypt(bytes), { createFolder: true });
+export async function writeSecret(store: SecretStore, file: string, bytes: Uint8Array): Promise<void> {
+  replaceFileSync(file, await store.encrypt(bytes), { createFolder: true });
 }
 
 /** The opened bytes of a sealed file; null when it does not exist; failures of the store pass on. */
-export function readSecret(store: SecretStore, file: string): Buffer | null {
+export async function readSecret(store: SecretStore, file: string): Promise<Buffer | null> {
   let sealed: Buffer;
   try {
     sealed = readFileSync(file);
@@ -59,12 +59,12 @@ export function readSecret(store: SecretStore, file: string): Buffer | null {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
   }
-  return store.decrypt(sealed);
+  return await store.decrypt(sealed);
 }
 
 /** A key from a sealed file; null when there is none; throws when it cannot be opened or is no key. */
-function readKeyFile(store: SecretStore, file: string): Buffer | null {
-  const key = readSecret(store, file);
+async function readKeyFile(store: SecretStore, file: string): Promise<Buffer | null> {
+  const key = await readSecret(store, file);
   if (key !== null && key.length !== KEY_BYTES) throw new Error('A sealed key file does not hold a backup key.');
   return key;
 }
@@ -73,10 +73,10 @@ function readKeyFile(store: SecretStore, file: string): Buffer | null {
 // State and the current key
 
 /** The state of the installation's key files. */
-export function backupKeyState(context: BackupContext): BackupKeyState {
+export async function backupKeyState(context: BackupContext): Promise<BackupKeyState> {
   let key: Buffer | null;
   try {
-    key = readKeyFile(context.secrets, keyPath(context.dataDir));
+    key = await readKeyFile(context.secrets, keyPath(context.dataDir));
   } catch {
     return { state: 'UNREADABLE' };
   }
@@ -85,25 +85,25 @@ export function backupKeyState(context: BackupContext): BackupKeyState {
 }
 
 /** The current key, or null when there is no key file. */
-export function readBackupKey(context: BackupContext): Buffer | null {
+export async function readBackupKey(context: BackupContext): Promise<Buffer | null> {
   try {
-    return readKeyFile(context.secrets, keyPath(context.dataDir));
+    return await readKeyFile(context.secrets, keyPath(context.dataDir));
   } catch {
     throw refuse('KEY_UNREADABLE');
   }
 }
 
 /** The current key; refuses when it is unreadable or missing. */
-export function requireBackupKey(context: BackupContext): Buffer {
-  const key = readBackupKey(context);
+export async function requireBackupKey(context: BackupContext): Promise<Buffer> {
+  const key = await readBackupKey(context);
   if (!key) throw refuse('NO_KEY');
   return key;
 }
 
-export function assertSecretsAvailable(context: BackupContext): void {
+export async function assertSecretsAvailable(context: BackupContext): Promise<void> {
   let available: boolean;
   try {
-    available = context.secrets.isAvailable();
+    available = await context.secrets.isAvailable();
   } catch {
     available = false;
   }
@@ -133,9 +133,9 @@ export function generateBackupKey(): Buffer {
 // ---------------------------------------------------------------------------------------------
 // New keys and their confirmation
 
-function newKeyToConfirm(context: BackupContext, file: string): KeyToConfirm {
+async function newKeyToConfirm(context: BackupContext, file: string): Promise<KeyToConfirm> {
   const key = generateBackupKey();
-  writeSecret(context.secrets, file, key);
+  await writeSecret(context.secrets, file, key);
   const recoveryKey = formatRecoveryKey(key);
   const n = recoveryKeyGroups(recoveryKey).length;
   const p1 = randomInt(1, n + 1);
@@ -153,40 +153,40 @@ export function assertGroupsMatch(key: Uint8Array, typed: readonly { position: n
 }
 
 /** Makes a first key, waiting for confirmation. */
-export function setUpBackupKey(context: BackupContext): KeyToConfirm {
-  assertSecretsAvailable(context);
+export async function setUpBackupKey(context: BackupContext): Promise<KeyToConfirm> {
+  await assertSecretsAvailable(context);
   assertNoKey(context);
   return newKeyToConfirm(context, pendingKeyPath(context.dataDir));
 }
 
 /** Turns the pending key into the key once the typed groups prove it. */
-export function confirmBackupKey(context: BackupContext, { groups }: ParsedInput<'confirmBackupKey'>): void {
+export async function confirmBackupKey(context: BackupContext, { groups }: ParsedInput<'confirmBackupKey'>): Promise<void> {
   assertNoKey(context);
-  const pending = readKeyFile(context.secrets, pendingKeyPath(context.dataDir));
+  const pending = await readKeyFile(context.secrets, pendingKeyPath(context.dataDir));
   if (!pending) throw refuse('NO_PENDING_KEY');
   assertGroupsMatch(pending, groups);
   renameSync(pendingKeyPath(context.dataDir), keyPath(context.dataDir));
 }
 
 /** Makes a replacement key, waiting for confirmation, while the current key stays in use. */
-export function startKeyReplacement(context: BackupContext): KeyToConfirm {
-  assertSecretsAvailable(context);
-  requireBackupKey(context);
+export async function startKeyReplacement(context: BackupContext): Promise<KeyToConfirm> {
+  await assertSecretsAvailable(context);
+  await requireBackupKey(context);
   return newKeyToConfirm(context, replacementKeyPath(context.dataDir));
 }
 
 /** Keeps a replaced key so that older backups still open. */
-export function retireBackupKey(context: BackupContext, key: Uint8Array): void {
-  writeSecret(context.secrets, path.join(retiredKeysDir(context.dataDir), keyFingerprint(key) + RETIRED_KEY_ENDING), key);
+export async function retireBackupKey(context: BackupContext, key: Uint8Array): Promise<void> {
+  await writeSecret(context.secrets, path.join(retiredKeysDir(context.dataDir), keyFingerprint(key) + RETIRED_KEY_ENDING), key);
 }
 
 /** Retires the current key and puts the replacement in its place once the typed groups prove it. */
-export function confirmKeyReplacement(context: BackupContext, { groups }: ParsedInput<'confirmKeyReplacement'>): void {
-  const current = requireBackupKey(context);
-  const replacement = readKeyFile(context.secrets, replacementKeyPath(context.dataDir));
+export async function confirmKeyReplacement(context: BackupContext, { groups }: ParsedInput<'confirmKeyReplacement'>): Promise<void> {
+  const current = await requireBackupKey(context);
+  const replacement = await readKeyFile(context.secrets, replacementKeyPath(context.dataDir));
   if (!replacement) throw refuse('NO_PENDING_KEY');
   assertGroupsMatch(replacement, groups);
-  retireBackupKey(context, current);
+  await retireBackupKey(context, current);
   renameSync(replacementKeyPath(context.dataDir), keyPath(context.dataDir));
 }
 
@@ -195,15 +195,15 @@ export function confirmKeyReplacement(context: BackupContext, { groups }: Parsed
  * example while the system keyring is locked) may still hold a key of its own: it is kept in the
  * retired keys folder rather than lost, and opens older backups once it is readable.
  */
-export function importBackupKey(context: BackupContext, { recoveryKey }: ParsedInput<'importBackupKey'>): void {
-  assertSecretsAvailable(context);
-  const state = backupKeyState(context);
+export async function importBackupKey(context: BackupContext, { recoveryKey }: ParsedInput<'importBackupKey'>): Promise<void> {
+  await assertSecretsAvailable(context);
+  const state = await backupKeyState(context);
   if (state.state === 'READY') throw refuse('KEY_EXISTS');
   const key = parseTypedKey(recoveryKey);
   let aside: { file: string; moved: boolean } | null = null;
   if (state.state === 'UNREADABLE') aside = setAside(context);
   try {
-    writeSecret(context.secrets, keyPath(context.dataDir), key);
+    await writeSecret(context.secrets, keyPath(context.dataDir), key);
   } catch (error) {
     if (aside) undoSetAside(context, aside);
     throw error;
@@ -252,25 +252,25 @@ function flushFile(file: string): void {
 // ---------------------------------------------------------------------------------------------
 // Showing keys and picking the key of a file
 
-export function showBackupKey(context: BackupContext): string {
-  return formatRecoveryKey(requireBackupKey(context));
+export async function showBackupKey(context: BackupContext): Promise<string> {
+  return formatRecoveryKey(await requireBackupKey(context));
 }
 
 /** The key that a recovery-key sheet prints: the current key, or the new key awaiting confirmation. */
-export function recoveryKeyToPrint(context: BackupContext, which: SheetKey): RecoveryKeyToPrint {
+export async function recoveryKeyToPrint(context: BackupContext, which: SheetKey): Promise<RecoveryKeyToPrint> {
   let key: Buffer | null;
   if (which === 'CURRENT_KEY') {
-    key = readBackupKey(context);
+    key = await readBackupKey(context);
   } else {
     const replacement = replacementKeyPath(context.dataDir);
-    key = readKeyFile(context.secrets, present(replacement) ? replacement : pendingKeyPath(context.dataDir));
+    key = await readKeyFile(context.secrets, present(replacement) ? replacement : pendingKeyPath(context.dataDir));
   }
   if (!key) throw refuse('NO_KEY');
   return { recoveryKey: formatRecoveryKey(key), fingerprint: keyFingerprint(key) };
 }
 
 /** Every readable retired key; unreadable ones are skipped. */
-export function retiredBackupKeys(context: BackupContext): Buffer[] {
+export async function retiredBackupKeys(context: BackupContext): Promise<Buffer[]> {
   const folder = retiredKeysDir(context.dataDir);
   let names: string[];
   try {
@@ -281,7 +281,7 @@ export function retiredBackupKeys(context: BackupContext): Buffer[] {
   const keys: Buffer[] = [];
   for (const name of names.filter((n) => n.endsWith(RETIRED_KEY_ENDING)).sort()) {
     try {
-      const key = readKeyFile(context.secrets, path.join(folder, name));
+      const key = await readKeyFile(context.secrets, path.join(folder, name));
       if (key) keys.push(key);
     } catch {
       // Unreadable now: skipped.
@@ -291,7 +291,7 @@ export function retiredBackupKeys(context: BackupContext): Buffer[] {
 }
 
 /** The key to open a backup file with: the current or a retired key whose fingerprint it names. */
-export function keyForBackup(context: BackupContext, file: Uint8Array, currentKey: Buffer | null): Buffer | null {
+export async function keyForBackup(context: BackupContext, file: Uint8Array, currentKey: Buffer | null): Promise<Buffer | null> {
   let fingerprint: string;
   try {
     fingerprint = readBackupHeader(file).keyFingerprint;
@@ -302,7 +302,7 @@ export function keyForBackup(context: BackupContext, file: Uint8Array, currentKe
 }
 
 /** The current key when it has the fingerprint, else a retired key that has it, else the current key. */
-export function keyForFingerprint(context: BackupContext, fingerprint: string, currentKey: Buffer | null): Buffer | null {
+export async function keyForFingerprint(context: BackupContext, fingerprint: string, currentKey: Buffer | null): Promise<Buffer | null> {
   if (currentKey && keyFingerprint(currentKey) === fingerprint) return currentKey;
-  return retiredBackupKeys(context).find((key) => keyFingerprint(key) === fingerprint) ?? currentKey;
+  return (await retiredBackupKeys(context)).find((key) => keyFingerprint(key) === fingerprint) ?? currentKey;
 }

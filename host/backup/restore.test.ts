@@ -254,9 +254,9 @@ describe('keys', () => {
     fx = await backupFixture();
     addCustomer(fx.database, 'Prije zamjene');
     const { name } = await createBackup(fx.context, fx.database.sqlite);
-    const shown = startKeyReplacement(fx.context);
+    const shown = await startKeyReplacement(fx.context);
     const groups = recoveryKeyGroups(shown.recoveryKey);
-    confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: shown.confirmPositions.map((position) => ({ position, value: groups[position - 1]! })) }));
+    await confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: shown.confirmPositions.map((position) => ({ position, value: groups[position - 1]! })) }));
     await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).resolves.toMatchObject({ name });
     expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Prije zamjene']);
   });
@@ -279,9 +279,9 @@ describe('keys', () => {
       addCustomer(fx.database, customer);
       fx.clock.time = new Date(Date.UTC(2026, 2, 5, 7, 10 + i));
       names.push((await createBackup(fx.context, fx.database.sqlite)).name);
-      const shown = startKeyReplacement(fx.context);
+      const shown = await startKeyReplacement(fx.context);
       const groups = recoveryKeyGroups(shown.recoveryKey);
-      confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: [1, 14].map((position) => ({ position, value: groups[position - 1]! })) }));
+      await confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: [1, 14].map((position) => ({ position, value: groups[position - 1]! })) }));
     }
     await prepareRestore(fx.context, restoreBackupSchema.parse({ name: names[0]! }));
     expect(customers(pendingRestorePath(fx.context.dataDir))).toEqual(['Pod prvim']);
@@ -294,9 +294,9 @@ describe('keys', () => {
     addCustomer(fx.database, 'Prije zamjene');
     const { name } = await createBackup(fx.context, fx.database.sqlite);
     const fetch = async () => {
-      const shown = startKeyReplacement(fx.context);
+      const shown = await startKeyReplacement(fx.context);
       const groups = recoveryKeyGroups(shown.recoveryKey);
-      confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: [4, 9].map((position) => ({ position, value: groups[position - 1]! })) }));
+      await confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: [4, 9].map((position) => ({ position, value: groups[position - 1]! })) }));
       return readFileSync(path.join(fx.folder, name));
     };
     await expect(prepareRestoreOf(fx.context, name, fetch)).resolves.toMatchObject({ name });
@@ -306,9 +306,9 @@ describe('keys', () => {
   test('a backup whose retired key cannot be opened now is refused as WRONG_KEY and nothing is staged', async () => {
     fx = await backupFixture();
     const { name } = await createBackup(fx.context, fx.database.sqlite);
-    const shown = startKeyReplacement(fx.context);
+    const shown = await startKeyReplacement(fx.context);
     const groups = recoveryKeyGroups(shown.recoveryKey);
-    confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: [2, 3].map((position) => ({ position, value: groups[position - 1]! })) }));
+    await confirmKeyReplacement(fx.context, confirmBackupKeySchema.parse({ groups: [2, 3].map((position) => ({ position, value: groups[position - 1]! })) }));
     for (const file of readdirSync(retiredKeysDir(fx.context.dataDir))) writeFileSync(path.join(retiredKeysDir(fx.context.dataDir), file), 'sealed elsewhere');
     await expect(prepareRestore(fx.context, restoreBackupSchema.parse({ name }))).rejects.toMatchObject({ code: 'WRONG_KEY' });
     expect(readBackupEvents(fx.context.dataDir)[0]).toMatchObject({ kind: 'RESTORE', ok: false, name, error: BACKUP_FILE_MESSAGES.WRONG_KEY });

@@ -99,7 +99,7 @@ export async function prepareRestoreOf(
   let typed: Buffer | null = null;
   let current: Buffer | null = null;
   if (typedKey && typedKey.trim() !== '') typed = parseTypedKey(typedKey);
-  else current = requireBackupKey(context);
+  else current = await requireBackupKey(context);
 
   const at = context.now().toISOString();
   const folder = workDir(context.dataDir);
@@ -117,7 +117,7 @@ export async function prepareRestoreOf(
       file = source.file;
     }
     const head = await asRefusal(() => readBackupFileHead(file));
-    const key = typed ?? keyForFingerprint(context, head.header.keyFingerprint, current) ?? current!;
+    const key = typed ?? (await keyForFingerprint(context, head.header.keyFingerprint, current)) ?? current!;
     const sink = createWriteStream(temp, { flags: 'wx', mode: 0o600 });
     try {
       await asRefusal(() => openBackup(file, head, key, sink));

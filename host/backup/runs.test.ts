@@ -70,7 +70,7 @@ test('a second run in the same second is refused as a duplicate, stores nothing 
   const events = readBackupEvents(fx.context.dataDir);
   expect(events.map((e) => [e.kind, e.ok, e.error ?? null])).toEqual([['BACKUP', true, null]]);
   // The status keeps the success as the last attempt, so no warning of failing backups shows.
-  expect(getBackupStatus(fx.context).lastAttempt).toMatchObject({ ok: true, name: 'tarvelo-20260305-070809.tvlbak' });
+  expect((await getBackupStatus(fx.context)).lastAttempt).toMatchObject({ ok: true, name: 'tarvelo-20260305-070809.tvlbak' });
   // One second later it is a new backup.
   fx.clock.time = new Date('2026-03-05T07:08:10.000Z');
   await expect(createBackup(fx.context, fx.database.sqlite)).resolves.toMatchObject({ name: 'tarvelo-20260305-070810.tvlbak' });

@@ -33,7 +33,7 @@ export async function backupFixture(options: { key?: boolean; storage?: boolean;
   const shipped = options.migrations ?? (database.sqlite.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n;
   const context = testBackupContext(dataDir, { now: () => clock.time, appMigrationCount: shipped });
   const key = generateBackupKey();
-  if (options.key !== false) importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(key) }));
+  if (options.key !== false) await importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(key) }));
   if (options.storage !== false) saveBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder } }));
   return {
     database,

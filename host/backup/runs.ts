@@ -201,11 +201,12 @@ export function appendFailure(dataDir: string, event: Parameters<typeof appendBa
 
 /** One backup run over a connection: key, place, sealed snapshot, duplicate check, store, event. */
 export async function runBackup(context: BackupContext, sqlite: SqliteHandle): Promise<BackupRunResult> {
-  const at = context.now().toISOString();
+  const createdAt = context.now();
+  const at = createdAt.toISOString();
   try {
-    const key = requireBackupKey(context);
+    // The backup is of the moment it was asked for, however long the secret store takes to answer.
+    const key = await requireBackupKey(context);
     const storage = currentBackupStorage(context);
-    const createdAt = context.now();
     const name = backupObjectName(createdAt);
     const folder = workDir(context.dataDir);
     const size = await withSnapshot(sqlite, folder, async (snapshot) => {

@@ -64,6 +64,28 @@ test('a check while a run is busy does nothing; the next one after it settles de
   stop();
 });
 
+test('a due check still waiting for its answer (the keyring asking to be unlocked) keeps the next checks from starting another', async () => {
+  vi.useFakeTimers();
+  const answers: ReturnType<typeof deferred>[] = [];
+  const isDue = vi.fn(async () => {
+    const d = deferred();
+    answers.push(d);
+    await d.promise;
+    return true;
+  });
+  const run = vi.fn(async () => {});
+  const stop = startBackupScheduler({ isDue, run, onError: () => {} });
+  await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS * 2);
+  expect(isDue).toHaveBeenCalledTimes(1);
+  expect(run).not.toHaveBeenCalled();
+  answers[0]!.resolve();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(run).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+  expect(isDue).toHaveBeenCalledTimes(2);
+  stop();
+});
+
 test('a failing due check is reported and the schedule goes on', async () => {
   vi.useFakeTimers();
   const onError = vi.fn();

@@ -11,7 +11,7 @@ export const FIRST_CHECK_MS = 60_000;
 export const CHECK_INTERVAL_MS = 3_600_000;
 
 export interface ScheduleOptions {
-  isDue: () => boolean;
+  isDue: () => boolean | Promise<boolean>;
   run: () => Promise<unknown>;
   onError: (error: unknown) => void;
 }
@@ -21,26 +21,24 @@ export function startBackupScheduler(options: ScheduleOptions): () => void {
   let busy = false;
   const check = () => {
     if (busy) return;
-    let due: boolean;
-    try {
-      due = options.isDue();
-    } catch (error) {
-      options.onError(error);
-      return;
-    }
-    if (!due) return;
+    // Busy from the question on: a check that comes while the answer is awaited does nothing either.
     busy = true;
-    let started: Promise<unknown>;
-    try {
-      started = Promise.resolve(options.run());
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    started
-      .catch((error: unknown) => options.onError(error))
-      .finally(() => {
+    void (async () => {
+      try {
+        let due: boolean;
+        try {
+          due = await options.isDue();
+        } catch (error) {
+          options.onError(error);
+          return;
+        }
+        if (due) await options.run();
+      } catch (error) {
+        options.onError(error);
+      } finally {
         busy = false;
-      });
+      }
+    })();
   };
   const first = setTimeout(check, FIRST_CHECK_MS);
   const hourly = setInterval(check, CHECK_INTERVAL_MS);
@@ -66,22 +64,25 @@ export function startAutomaticBackups(database: Connection, context: BackupConte
  * Backs up the copy that the database took of itself before this start's migrations, when there
  * is one and backups are configured. Works in the background; the answer settles when it is done.
  */
-export function backUpPreMigrationCopy(
+export async function backUpPreMigrationCopy(
   migration: MigrationResult,
   context: BackupContext,
   log: Pick<Logger, 'info' | 'error'> = logger,
 ): Promise<void> {
   const copy = migration.backupPath;
+  if (copy === null || copy === '') return;
   let configured: boolean;
   try {
-    configured = copy !== null && copy !== '' && isBackupConfigured(context);
+    configured = await isBackupConfigured(context);
   } catch (error) {
     log.error('Checking the backup settings for the pre-migration copy failed', error);
-    return Promise.resolve();
+    return;
   }
-  if (!configured || copy === null) return Promise.resolve();
-  return createBackupFromFile(context, copy).then(
-    (result) => log.info(`Pre-migration copy backed up as ${result.name} (${result.size} bytes)`),
-    (error: unknown) => log.error('Backing up the pre-migration copy failed', error),
-  );
+  if (!configured) return;
+  try {
+    const result = await createBackupFromFile(context, copy);
+    log.info(`Pre-migration copy backed up as ${result.name} (${result.size} bytes)`);
+  } catch (error) {
+    log.error('Backing up the pre-migration copy failed', error);
+  }
 }

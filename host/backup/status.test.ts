@@ -23,9 +23,9 @@ beforeEach(() => {
 });
 afterEach(() => removeDir(dataDir));
 
-function configure(options: { key?: boolean; automatic?: boolean } = {}): Buffer {
+async function configure(options: { key?: boolean; automatic?: boolean } = {}): Promise<Buffer> {
   const key = generateBackupKey();
-  if (options.key !== false) importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(key) }));
+  if (options.key !== false) await importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(key) }));
   const folder = path.join(dataDir, 'stored');
   mkdirSync(folder, { recursive: true });
   saveBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder } }));
@@ -44,7 +44,7 @@ test.each([
   // A success recorded while the clock was ahead: backups must not stop until the clock catches up.
   [ago(-HOUR), true, true],
   [ago(0), false, false],
-])('a last success at %s is due %s and overdue %s', (last, due, overdue) => {
+])('a last success at %s is due %s and overdue %s', async (last, due, overdue) => {
   expect(isBackupDue(last, NOW)).toBe(due);
   expect(isBackupOverdue(last, NOW)).toBe(overdue);
 });
@@ -52,12 +52,12 @@ test.each([
 test.each([
   ['0123456789abcdef', '0123 4567 89ab cdef'],
   ['0123456789', '0123 4567 89'],
-])('the fingerprint %s is printed as %s', (hex, printed) => {
+])('the fingerprint %s is printed as %s', async (hex, printed) => {
   expect(printedFingerprint(hex)).toBe(printed);
 });
 
-test('with nothing set up the status reports no key, no place, and overdue', () => {
-  expect(getBackupStatus(context)).toEqual({
+test('with nothing set up the status reports no key, no place, and overdue', async () => {
+  expect(await getBackupStatus(context)).toEqual({
     secretsAvailable: true,
     keyState: 'NONE',
     keyFingerprint: null,
@@ -71,8 +71,8 @@ test('with nothing set up the status reports no key, no place, and overdue', () 
   });
 });
 
-test('a configured installation shows its fingerprint, the last success and the newest attempt', () => {
-  const key = configure();
+test('a configured installation shows its fingerprint, the last success and the newest attempt', async () => {
+  const key = await configure();
   for (let i = 0; i < 22; i++) {
     appendBackupEvent(dataDir, { at: ago((30 - i) * HOUR), kind: 'BACKUP', ok: true, name: `b${i}.tvlbak`, size: i });
   }
@@ -80,39 +80,39 @@ test('a configured installation shows its fingerprint, the last success and the 
   appendBackupEvent(dataDir, { at: ago(2 * HOUR), kind: 'EXPORT', ok: true, name: 'izvoz.tvlbak', size: 9 });
   appendBackupEvent(dataDir, { at: ago(HOUR), kind: 'RESTORE', ok: false, name: 'x.tvlbak', error: 'Ne.' });
 
-  const status = getBackupStatus(context);
+  const status = await getBackupStatus(context);
   expect(status).toMatchObject({ keyState: 'READY', configured: true, overdue: false, lastSuccessAt: ago(9 * HOUR) });
   expect(status.keyFingerprint).toBe(printedFingerprint(keyFingerprint(key)));
   expect(status.lastAttempt).toEqual({ at: ago(3 * HOUR), kind: 'BACKUP', ok: false, name: null, size: null, error: 'Nije uspjelo.' });
   expect(status.events).toHaveLength(20);
   expect(status.events[0]).toEqual({ at: ago(HOUR), kind: 'RESTORE', ok: false, name: 'x.tvlbak', size: null, error: 'Ne.' });
-  expect(isAutomaticBackupDue(context)).toBe(false);
+  expect(await isAutomaticBackupDue(context)).toBe(false);
 });
 
 test.each([
   ['the key is only pending', 'PENDING'],
   ['the key file is unreadable', 'UNREADABLE'],
-])('when %s backups are not configured and not due', (_label, state) => {
-  configure({ key: false });
-  if (state === 'PENDING') setUpBackupKey(context);
+])('when %s backups are not configured and not due', async (_label, state) => {
+  await configure({ key: false });
+  if (state === 'PENDING') await setUpBackupKey(context);
   else {
     mkdirSync(path.dirname(keyPath(dataDir)), { recursive: true });
     writeFileSync(keyPath(dataDir), 'broken');
   }
-  const status = getBackupStatus(context);
+  const status = await getBackupStatus(context);
   expect(status).toMatchObject({ keyState: state, keyFingerprint: null, configured: false, overdue: true });
-  expect(isAutomaticBackupDue(context)).toBe(false);
+  expect(await isAutomaticBackupDue(context)).toBe(false);
 });
 
-test('automatic backups switched off are never due, though the status reports overdue', () => {
-  configure({ automatic: false });
-  expect(getBackupStatus(context)).toMatchObject({ automatic: false, configured: true, overdue: true });
-  expect(isAutomaticBackupDue(context)).toBe(false);
+test('automatic backups switched off are never due, though the status reports overdue', async () => {
+  await configure({ automatic: false });
+  expect(await getBackupStatus(context)).toMatchObject({ automatic: false, configured: true, overdue: true });
+  expect(await isAutomaticBackupDue(context)).toBe(false);
 });
 
-test('a failed run leaves the backup due', () => {
-  configure();
+test('a failed run leaves the backup due', async () => {
+  await configure();
   appendBackupEvent(dataDir, { at: ago(25 * HOUR), kind: 'BACKUP', ok: true, name: 'a.tvlbak', size: 1 });
   appendBackupEvent(dataDir, { at: ago(HOUR), kind: 'BACKUP', ok: false, error: 'x' });
-  expect(isAutomaticBackupDue(context)).toBe(true);
+  expect(await isAutomaticBackupDue(context)).toBe(true);
 });

@@ -52,32 +52,32 @@ export function isBackupOverdue(lastSuccess: string | null, now: Date): boolean 
 }
 
 /** A usable key and a chosen place. */
-export function isBackupConfigured(context: BackupContext): boolean {
-  return backupKeyState(context).state === 'READY' && readBackupConfig(context.dataDir).storage.type !== 'NOT_CONFIGURED';
+export async function isBackupConfigured(context: BackupContext): Promise<boolean> {
+  return (await backupKeyState(context)).state === 'READY' && readBackupConfig(context.dataDir).storage.type !== 'NOT_CONFIGURED';
 }
 
-function secretsAvailable(context: BackupContext): boolean {
+async function secretsAvailable(context: BackupContext): Promise<boolean> {
   try {
-    return context.secrets.isAvailable();
+    return await context.secrets.isAvailable();
   } catch {
     return false;
   }
 }
 
-export function getBackupStatus(context: BackupContext): BackupStatus {
+export async function getBackupStatus(context: BackupContext): Promise<BackupStatus> {
   const config = readBackupConfig(context.dataDir);
   const events = readBackupEvents(context.dataDir);
   const lastSuccess = lastSuccessfulBackup(events);
   const lastAttempt = events.find((event) => event.kind === 'BACKUP') ?? null;
-  const key = backupKeyState(context);
+  const key = await backupKeyState(context);
   const lastSuccessAt = lastSuccess?.at ?? null;
   return {
-    secretsAvailable: secretsAvailable(context),
+    secretsAvailable: await secretsAvailable(context),
     keyState: key.state,
     keyFingerprint: key.state === 'READY' ? printedFingerprint(keyFingerprint(key.key)) : null,
     storage: config.storage,
     automatic: config.automatic,
-    configured: isBackupConfigured(context),
+    configured: await isBackupConfigured(context),
     lastSuccessAt,
     lastAttempt: lastAttempt ? eventEntry(lastAttempt) : null,
     overdue: isBackupOverdue(lastSuccessAt, context.now()),
@@ -86,7 +86,7 @@ export function getBackupStatus(context: BackupContext): BackupStatus {
 }
 
 /** Whether the schedule should run a backup now; a failed run does not count. */
-export function isAutomaticBackupDue(context: BackupContext): boolean {
-  if (!readBackupConfig(context.dataDir).automatic || !isBackupConfigured(context)) return false;
+export async function isAutomaticBackupDue(context: BackupContext): Promise<boolean> {
+  if (!readBackupConfig(context.dataDir).automatic || !(await isBackupConfigured(context))) return false;
   return isBackupDue(lastSuccessfulBackup(readBackupEvents(context.dataDir))?.at ?? null, context.now());
 }

@@ -27,7 +27,7 @@ export interface DocumentHandlerDeps {
   /** The vehicle reader; `getVehicle` of the vehicle service by default. */
   getVehicle?: VehicleLoader;
   /** The key a sheet prints; refuses with the backup refusals when the chosen key does not exist. */
-  recoveryKeyToPrint?: (which: SheetKey) => KeyToPrint;
+  recoveryKeyToPrint?: (which: SheetKey) => KeyToPrint | Promise<KeyToPrint>;
 }
 
 /** The handlers of the document requests; the key-sheet ones only when a key source is given. */

@@ -96,11 +96,11 @@ export async function serviceHistoryPdf(
 /** The recovery-key sheet of a key; `keyToPrint` refuses when the chosen key does not exist. */
 export async function recoverySheetPdf(
   conn: Connection,
-  keyToPrint: () => KeyToPrint,
+  keyToPrint: () => KeyToPrint | Promise<KeyToPrint>,
   today: string,
   assets: DocumentAssets,
 ): Promise<DocumentFile> {
-  const { recoveryKey, fingerprint } = keyToPrint();
+  const { recoveryKey, fingerprint } = await keyToPrint();
   const workshop = currentWorkshop(conn, assets);
   const pdf = await renderRecoverySheetPdf(recoverySheetDocument(recoveryKey, fingerprint, workshop, today), assets.fonts);
   return { fileName: F.recoverySheet, pdf };

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -14,17 +14,17 @@ import {
 const SECRET = Buffer.from([0, 1, 2, 250, 255, 10, 13, 0x2d]);
 
 describe('development store', () => {
-  test('marks and unmarks any bytes', () => {
+  test('marks and unmarks any bytes', async () => {
     const store = plainSecretStore();
-    const sealed = store.encrypt(SECRET);
+    const sealed = await store.encrypt(SECRET);
     expect(sealed.subarray(0, PLAIN_MARK.length).equals(PLAIN_MARK)).toBe(true);
-    expect(store.decrypt(sealed).equals(SECRET)).toBe(true);
-    expect(store.isAvailable()).toBe(true);
+    expect((await store.decrypt(sealed)).equals(SECRET)).toBe(true);
+    expect(await store.isAvailable()).toBe(true);
   });
 
-  test('refuses bytes without its mark', () => {
-    expect(() => plainSecretStore().decrypt(Buffer.from('TVSS1 other'))).toThrow();
-    expect(() => plainSecretStore().decrypt(Buffer.alloc(0))).toThrow();
+  test('refuses bytes without its mark', async () => {
+    await expect(plainSecretStore().decrypt(Buffer.from('TVSS1 other'))).rejects.toThrow();
+    await expect(plainSecretStore().decrypt(Buffer.alloc(0))).rejects.toThrow();
   });
 });
 
@@ -35,14 +35,14 @@ describe('choice of store', () => {
     [false, 'yes', 'linux', 'system'],
     [false, undefined, 'darwin', 'none'],
     [true, '1', 'win32', 'none'],
-  ] as const)('packaged %s, TARVELO_PLAIN_SECRETS %s, %s: %s', (packaged, flag, platform, kind) => {
+  ] as const)('packaged %s, TARVELO_PLAIN_SECRETS %s, %s: %s', async (packaged, flag, platform, kind) => {
     const store = appSecretStore({ packaged, installation: 'x', env: { TARVELO_PLAIN_SECRETS: flag, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent' }, platform });
     if (kind === 'plain') {
-      expect(store.decrypt(store.encrypt(SECRET)).equals(SECRET)).toBe(true);
+      expect((await store.decrypt(await store.encrypt(SECRET))).equals(SECRET)).toBe(true);
     } else {
       // Neither the system store without a session bus nor an unsupported system is available.
-      expect(store.isAvailable()).toBe(false);
-      expect(() => store.encrypt(SECRET)).toThrow();
+      expect(await store.isAvailable()).toBe(false);
+      await expect(store.encrypt(SECRET)).rejects.toThrow();
     }
   });
 });
@@ -51,7 +51,7 @@ describe('choice of store', () => {
 function fakeService(options: { fail?: ToolResult } = {}) {
   const items = new Map<string, string>();
   const calls: { args: readonly string[]; input: string | undefined }[] = [];
-  const run: SecretToolRunner = (args, input) => {
+  const run: SecretToolRunner = async (args, input) => {
     calls.push({ args, input });
     if (options.fail) return options.fail;
     const [command, ...rest] = args;
@@ -70,12 +70,12 @@ function fakeService(options: { fail?: ToolResult } = {}) {
 }
 
 describe('secret service store (scripted service)', () => {
-  test('makes one wrapping key, passes it on standard input, and seals and opens secrets', () => {
+  test('makes one wrapping key, passes it on standard input, and seals and opens secrets', async () => {
     const service = fakeService();
     const store = secretServiceStore({ installation: 'inst-a', run: service.run });
-    expect(store.isAvailable()).toBe(true);
-    const sealed = store.encrypt(SECRET);
-    expect(store.decrypt(sealed).equals(SECRET)).toBe(true);
+    expect(await store.isAvailable()).toBe(true);
+    const sealed = await store.encrypt(SECRET);
+    expect((await store.decrypt(sealed)).equals(SECRET)).toBe(true);
     expect(service.items.size).toBe(1);
     const storeCall = service.calls.find((c) => c.args[0] === 'store')!;
     expect(storeCall.input).toMatch(/^[0-9a-f]{32}:/);
@@ -85,28 +85,28 @@ describe('secret service store (scripted service)', () => {
     expect(sealed.includes(Buffer.from(SECRET.toString('base64')))).toBe(false);
   });
 
-  test('a second store of the same installation opens the secrets of the first', () => {
+  test('a second store of the same installation opens the secrets of the first', async () => {
     const service = fakeService();
-    const sealed = secretServiceStore({ installation: 'inst-a', run: service.run }).encrypt(SECRET);
-    expect(secretServiceStore({ installation: 'inst-a', run: service.run }).decrypt(sealed).equals(SECRET)).toBe(true);
+    const sealed = await secretServiceStore({ installation: 'inst-a', run: service.run }).encrypt(SECRET);
+    expect((await secretServiceStore({ installation: 'inst-a', run: service.run }).decrypt(sealed)).equals(SECRET)).toBe(true);
     expect(service.items.size).toBe(1);
   });
 
-  test('another installation cannot open them', () => {
+  test('another installation cannot open them', async () => {
     const service = fakeService();
-    const sealed = secretServiceStore({ installation: 'inst-a', run: service.run }).encrypt(SECRET);
+    const sealed = await secretServiceStore({ installation: 'inst-a', run: service.run }).encrypt(SECRET);
     const other = secretServiceStore({ installation: 'inst-b', run: service.run });
-    expect(() => other.decrypt(sealed)).toThrow();
+    await expect(other.decrypt(sealed)).rejects.toThrow();
   });
 
-  test('a changed byte of a sealed secret is refused', () => {
+  test('a changed byte of a sealed secret is refused', async () => {
     const service = fakeService();
     const store = secretServiceStore({ installation: 'inst-a', run: service.run });
-    const sealed = store.encrypt(SECRET);
+    const sealed = await store.encrypt(SECRET);
     for (const at of [0, 6, 25, sealed.length - 1]) {
       const changed = Buffer.from(sealed);
       changed[at] = changed[at]! ^ 1;
-      expect(() => store.decrypt(changed)).toThrow();
+      await expect(store.decrypt(changed)).rejects.toThrow();
     }
   });
 
@@ -114,31 +114,31 @@ describe('secret service store (scripted service)', () => {
     ['the tool is missing', { status: null, stdout: '', stderr: 'spawn secret-tool ENOENT' }],
     ['no session bus', { status: 1, stdout: '', stderr: 'secret-tool: Cannot autolaunch D-Bus' }],
     ['a time-out', { status: null, stdout: '', stderr: '' }],
-  ])('unavailable when %s, and no key is stored', (_label, fail) => {
+  ])('unavailable when %s, and no key is stored', async (_label, fail) => {
     const service = fakeService({ fail });
     const store = secretServiceStore({ installation: 'inst-a', run: service.run });
-    expect(store.isAvailable()).toBe(false);
-    expect(() => store.encrypt(SECRET)).toThrow();
+    expect(await store.isAvailable()).toBe(false);
+    await expect(store.encrypt(SECRET)).rejects.toThrow();
     expect(service.calls.some((c) => c.args[0] === 'store')).toBe(false);
   });
 
-  test('a service that stops answering never causes a new key to replace the stored one', () => {
+  test('a service that stops answering never causes a new key to replace the stored one', async () => {
     const service = fakeService();
-    const sealed = secretServiceStore({ installation: 'inst-a', run: service.run }).encrypt(SECRET);
-    const failing: SecretToolRunner = (args, input) =>
+    const sealed = await secretServiceStore({ installation: 'inst-a', run: service.run }).encrypt(SECRET);
+    const failing: SecretToolRunner = async (args, input) =>
       args[0] === 'lookup' ? { status: 1, stdout: '', stderr: 'locked' } : service.run(args, input);
     const later = secretServiceStore({ installation: 'inst-a', run: failing });
-    expect(later.isAvailable()).toBe(false);
-    expect(() => later.decrypt(sealed)).toThrow();
+    expect(await later.isAvailable()).toBe(false);
+    await expect(later.decrypt(sealed)).rejects.toThrow();
     expect(service.items.size).toBe(1);
-    expect(secretServiceStore({ installation: 'inst-a', run: service.run }).decrypt(sealed).equals(SECRET)).toBe(true);
+    expect((await secretServiceStore({ installation: 'inst-a', run: service.run }).decrypt(sealed)).equals(SECRET)).toBe(true);
   });
 
-  test('a locked keyring that answers "nothing found" never replaces the stored key; old secrets open once it is unlocked', () => {
+  test('a locked keyring that answers "nothing found" never replaces the stored key; old secrets open once it is unlocked', async () => {
     const service = fakeService();
-    const sealed = secretServiceStore({ installation: 'inst-a', run: service.run }).encrypt(SECRET);
+    const sealed = await secretServiceStore({ installation: 'inst-a', run: service.run }).encrypt(SECRET);
     const locked = { on: true };
-    const lockedRun: SecretToolRunner = (args, input) => {
+    const lockedRun: SecretToolRunner = async (args, input) => {
       if (!locked.on || args[0] === 'store') return service.run(args, input);
       // Lookups find only the items stored while the keyring was locked.
       const wanted = args.slice(1).join(' ');
@@ -147,12 +147,72 @@ describe('secret service store (scripted service)', () => {
       return hit ? { status: 0, stdout: service.items.get(hit)!, stderr: '' } : { status: 1, stdout: '', stderr: '' };
     };
     const store = secretServiceStore({ installation: 'inst-a', run: lockedRun });
-    expect(() => store.decrypt(sealed)).toThrow();
+    await expect(store.decrypt(sealed)).rejects.toThrow();
     // A wrapping key of its own is made beside the stored one, under another id.
-    expect(store.decrypt(store.encrypt(SECRET)).equals(SECRET)).toBe(true);
+    expect((await store.decrypt(await store.encrypt(SECRET))).equals(SECRET)).toBe(true);
     expect(service.items.size).toBe(2);
     locked.on = false;
-    expect(store.decrypt(sealed).equals(SECRET)).toBe(true);
+    expect((await store.decrypt(sealed)).equals(SECRET)).toBe(true);
+  });
+});
+
+describe('secret service store (the tool as a program)', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(path.join(tmpdir(), 'tarvelo-secret-tool-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** A stand-in for the tool: a shell script with the given body. */
+  function tool(body: string): string {
+    const file = path.join(folder, 'secret-tool');
+    writeFileSync(file, `#!/bin/sh\n${body}\n`, { mode: 0o700 });
+    return file;
+  }
+
+  test.skipIf(process.platform === 'win32')('a tool that waits (a keyring asking to be unlocked) is stopped at the time limit, and the host goes on meanwhile', async () => {
+    const store = secretServiceStore({ installation: 'x', tool: tool('sleep 30'), timeoutMs: 400 });
+    let ticks = 0;
+    const ticking = setInterval(() => (ticks += 1), 20);
+    const started = Date.now();
+    try {
+      expect(await store.isAvailable()).toBe(false);
+    } finally {
+      clearInterval(ticking);
+    }
+    expect(Date.now() - started).toBeLessThan(5000);
+    // A call that held the thread would have let no timer run while the tool waited.
+    expect(ticks).toBeGreaterThan(5);
+  });
+
+  test.skipIf(process.platform === 'win32')('the key goes to the tool on its standard input, never among its arguments or through a shell', async () => {
+    const seen = path.join(folder, 'seen');
+    // Stores what it is given; a lookup answers the stored item once there is one.
+    const script = tool(
+      `if [ "$1" = store ]; then cat > ${JSON.stringify(seen)}; printf '%s\\n' "$@" > ${JSON.stringify(seen)}.args; exit 0; fi\n` +
+        `[ -f ${JSON.stringify(seen)} ] && { cat ${JSON.stringify(seen)}; exit 0; }\nexit 1`,
+    );
+    const store = secretServiceStore({ installation: 'inst; touch pwned', tool: script, timeoutMs: 5000 });
+    const sealed = await store.encrypt(SECRET);
+    expect((await store.decrypt(sealed)).equals(SECRET)).toBe(true);
+    const stored = readFileSync(seen, 'utf8');
+    expect(stored).toMatch(/^[0-9a-f]{32}:[A-Za-z0-9+/]{43}=$/);
+    expect(readFileSync(`${seen}.args`, 'utf8')).not.toContain(stored.split(':')[1]!);
+    expect(readFileSync(`${seen}.args`, 'utf8')).toContain('inst; touch pwned');
+    expect(existsSync(path.join(folder, 'pwned'))).toBe(false);
+  });
+
+  test('calls at once on first use share one lookup and store one key', async () => {
+    const service = fakeService();
+    const slow: SecretToolRunner = async (args, input) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return service.run(args, input);
+    };
+    const store = secretServiceStore({ installation: 'inst-a', run: slow });
+    const sealed = await Promise.all([store.encrypt(SECRET), store.encrypt(SECRET), store.isAvailable()]);
+    expect(service.items.size).toBe(1);
+    expect(service.calls.filter((c) => c.args[0] === 'store')).toHaveLength(1);
+    for (const bytes of sealed.slice(0, 2) as Buffer[]) expect((await store.decrypt(bytes)).equals(SECRET)).toBe(true);
   });
 });
 
@@ -235,17 +295,17 @@ describe('secret service store (real Secret Service)', () => {
   });
   afterAll(() => service?.stop());
 
-  test('seals with a wrapping key held by the Secret Service, and a new store of the run opens it', (context) => {
+  test('seals with a wrapping key held by the Secret Service, and a new store of the run opens it', async (context) => {
     if (!service) {
       context.skip(skipReason);
       return;
     }
     const store = secretServiceStore({ installation: 'real-test', env: service.env, timeoutMs: 10_000 });
-    expect(store.isAvailable()).toBe(true);
-    const sealed = store.encrypt(SECRET);
+    expect(await store.isAvailable()).toBe(true);
+    const sealed = await store.encrypt(SECRET);
     const again = secretServiceStore({ installation: 'real-test', env: service.env, timeoutMs: 10_000 });
-    expect(again.decrypt(sealed).equals(SECRET)).toBe(true);
-    expect(() => secretServiceStore({ installation: 'other', env: service!.env }).decrypt(sealed)).toThrow();
+    expect((await again.decrypt(sealed)).equals(SECRET)).toBe(true);
+    await expect(secretServiceStore({ installation: 'other', env: service!.env }).decrypt(sealed)).rejects.toThrow();
     // The wrapping key is an item of the keyring, found by this installation's attributes.
     const found = spawnSync('secret-tool', ['lookup', 'application', 'tarvelo', 'installation', 'real-test'], { env: service.env, encoding: 'utf8', timeout: 5000 });
     expect(found.status).toBe(0);

@@ -2,17 +2,18 @@
 // system holds. On Linux the Secret Service (through libsecret's `secret-tool`) keeps one wrapping
 // key per installation, and secrets are sealed with AES-256-GCM under it. Where no Secret Service
 // answers, the facility is unavailable: there is no weaker fallback. Development runs may choose
-// the plain development store instead, which seals nothing.
-import { spawnSync } from 'node:child_process';
+// the plain development store instead, which seals nothing. Every call is asynchronous: while the
+// keyring asks to be unlocked, the host goes on answering the page.
+import { spawn } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 export interface SecretFacility {
   /** Whether secrets can be sealed now. */
-  isAvailable(): boolean;
-  /** The sealed form of the bytes; throws when the facility is not available. */
-  encrypt(bytes: Uint8Array): Buffer;
-  /** The opened bytes; throws when they cannot be opened. */
-  decrypt(bytes: Uint8Array): Buffer;
+  isAvailable(): Promise<boolean>;
+  /** The sealed form of the bytes; fails when the facility is not available. */
+  encrypt(bytes: Uint8Array): Promise<Buffer>;
+  /** The opened bytes; fails when they cannot be opened. */
+  decrypt(bytes: Uint8Array): Promise<Buffer>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -25,9 +26,9 @@ export const PLAIN_STORE_ERROR = 'The bytes were not written by the development 
 /** The development store: always available, seals nothing. For unpackaged runs only. */
 export function plainSecretStore(): SecretFacility {
   return {
-    isAvailable: () => true,
-    encrypt: (bytes) => Buffer.concat([PLAIN_MARK, bytes]),
-    decrypt(bytes) {
+    isAvailable: async () => true,
+    encrypt: async (bytes) => Buffer.concat([PLAIN_MARK, bytes]),
+    async decrypt(bytes) {
       const data = Buffer.from(bytes);
       if (data.length < PLAIN_MARK.length || !data.subarray(0, PLAIN_MARK.length).equals(PLAIN_MARK)) {
         throw new Error(PLAIN_STORE_ERROR);
@@ -39,10 +40,8 @@ export function plainSecretStore(): SecretFacility {
 
 /** A facility that is never available (systems without a supported secret service). */
 export function unavailableSecretStore(): SecretFacility {
-  const refuse = (): never => {
-    throw new Error('No secret service is available on this system.');
-  };
-  return { isAvailable: () => false, encrypt: refuse, decrypt: refuse };
+  const refuse = (): Promise<never> => Promise.reject(new Error('No secret service is available on this system.'));
+  return { isAvailable: async () => false, encrypt: refuse, decrypt: refuse };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -56,7 +55,7 @@ export interface ToolResult {
 }
 
 /** Runs `secret-tool` with an argument list (never a shell); `input` goes to its standard input. */
-export type SecretToolRunner = (args: readonly string[], input: string | undefined) => ToolResult;
+export type SecretToolRunner = (args: readonly string[], input: string | undefined) => Promise<ToolResult>;
 
 export interface SecretServiceOptions {
   /** Identifies this installation's wrapping key among others of the same user. */
@@ -86,21 +85,46 @@ interface WrappingKey {
   key: Buffer;
 }
 
+/** The most output one run of the tool may give; a wrapping key is far shorter. */
+const MAX_OUTPUT = 64 * 1024;
+
+/**
+ * Runs the tool without a shell and without waiting on the host's thread. A run that outlasts the
+ * time limit (a keyring that waits to be unlocked) is killed and answers with no status.
+ */
 function defaultRunner(tool: string, env: NodeJS.ProcessEnv, timeoutMs: number): SecretToolRunner {
-  return (args, input) => {
-    const result = spawnSync(tool, [...args], {
-      env,
-      input: input ?? '',
-      encoding: 'utf8',
-      timeout: timeoutMs,
-      killSignal: 'SIGKILL',
-      shell: false,
-      windowsHide: true,
-      maxBuffer: 64 * 1024,
+  return (args, input) =>
+    new Promise((resolve) => {
+      let settled = false;
+      const finish = (result: ToolResult) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(result);
+      };
+      let stdout = '';
+      let stderr = '';
+      const child = spawn(tool, [...args], { env, shell: false, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'] });
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        finish({ status: null, stdout: '', stderr: `no answer within ${timeoutMs} ms` });
+      }, timeoutMs);
+      const collect = (which: 'out' | 'err') => (chunk: string) => {
+        if (which === 'out') stdout += chunk;
+        else stderr += chunk;
+        if (stdout.length + stderr.length > MAX_OUTPUT) {
+          child.kill('SIGKILL');
+          finish({ status: null, stdout: '', stderr: 'too much output' });
+        }
+      };
+      child.stdout.setEncoding('utf8').on('data', collect('out'));
+      child.stderr.setEncoding('utf8').on('data', collect('err'));
+      child.on('error', (error) => finish({ status: null, stdout: '', stderr: String(error) }));
+      child.on('close', (status) => finish({ status, stdout, stderr }));
+      // A tool that ends before it reads its input closes the pipe; that is its answer, not a failure here.
+      child.stdin.on('error', () => undefined);
+      child.stdin.end(input ?? '');
     });
-    if (result.error) return { status: null, stdout: '', stderr: String(result.error) };
-    return { status: result.status, stdout: result.stdout ?? '', stderr: result.stderr ?? '' };
-  };
 }
 
 /** The Secret Service store (Linux, libsecret's `secret-tool`). */
@@ -109,9 +133,9 @@ export function secretServiceStore(options: SecretServiceOptions): SecretFacilit
   const base = [...ATTRIBUTES, 'installation', options.installation];
   let current: WrappingKey | null = null;
 
-  /** The stored wrapping key matching the attributes; null when none; throws when the service fails. */
-  function lookup(extra: readonly string[]): WrappingKey | null {
-    const result = run(['lookup', ...base, ...extra], undefined);
+  /** The stored wrapping key matching the attributes; null when none; fails when the service fails. */
+  async function lookup(extra: readonly string[]): Promise<WrappingKey | null> {
+    const result = await run(['lookup', ...base, ...extra], undefined);
     if (result.status === 0) {
       const match = STORED.exec(result.stdout.trim());
       if (!match) throw new Error('The secret service holds a damaged wrapping key.');
@@ -124,39 +148,56 @@ export function secretServiceStore(options: SecretServiceOptions): SecretFacilit
   }
 
   /** This installation's wrapping key, made and stored on first use. */
-  function wrappingKey(): WrappingKey {
-    if (current) return current;
-    let found = lookup([]);
+  async function findOrMakeKey(): Promise<WrappingKey> {
+    let found = await lookup([]);
     if (!found) {
       // Each key is stored under an id of its own, so storing never replaces an existing item.
       const made: WrappingKey = { id: randomBytes(KEY_ID_BYTES).toString('hex'), key: randomBytes(32) };
-      const stored = run(['store', `--label=${LABEL}`, ...base, 'key-id', made.id], `${made.id}:${made.key.toString('base64')}`);
+      const stored = await run(['store', `--label=${LABEL}`, ...base, 'key-id', made.id], `${made.id}:${made.key.toString('base64')}`);
       if (stored.status !== 0) throw new Error(`The secret service did not store the key: ${stored.stderr.trim() || `status ${stored.status}`}`);
-      found = lookup(['key-id', made.id]);
+      found = await lookup(['key-id', made.id]);
       if (!found || !found.key.equals(made.key)) throw new Error('The secret service did not keep the stored key.');
     }
-    current = found;
     return found;
   }
 
-  function keyById(id: string): Buffer {
+  // Calls that come while the key is being looked up wait for that one lookup: two calls at once
+  // must never each make and store a key of their own.
+  let finding: Promise<WrappingKey> | null = null;
+  function wrappingKey(): Promise<WrappingKey> {
+    if (current) return Promise.resolve(current);
+    finding ??= findOrMakeKey().then(
+      (found) => {
+        current = found;
+        finding = null;
+        return found;
+      },
+      (error: unknown) => {
+        finding = null;
+        throw error;
+      },
+    );
+    return finding;
+  }
+
+  async function keyById(id: string): Promise<Buffer> {
     if (current && current.id === id) return current.key;
-    const found = lookup(['key-id', id]);
+    const found = await lookup(['key-id', id]);
     if (!found || found.id !== id) throw new Error('The key that sealed this secret is not in the secret service.');
     return found.key;
   }
 
   return {
-    isAvailable() {
+    async isAvailable() {
       try {
-        wrappingKey();
+        await wrappingKey();
         return true;
       } catch {
         return false;
       }
     },
-    encrypt(bytes) {
-      const { id, key } = wrappingKey();
+    async encrypt(bytes) {
+      const { id, key } = await wrappingKey();
       const head = Buffer.concat([SEALED_MARK, Buffer.from(id, 'hex')]);
       const nonce = randomBytes(NONCE);
       const cipher = createCipheriv('aes-256-gcm', key, nonce, { authTagLength: TAG });
@@ -165,14 +206,14 @@ export function secretServiceStore(options: SecretServiceOptions): SecretFacilit
       const body = Buffer.concat([cipher.update(text), cipher.final()]);
       return Buffer.concat([head, nonce, body, cipher.getAuthTag()]);
     },
-    decrypt(bytes) {
+    async decrypt(bytes) {
       const data = Buffer.from(bytes);
       const headLength = SEALED_MARK.length + KEY_ID_BYTES;
       if (data.length < headLength + NONCE + TAG || !data.subarray(0, SEALED_MARK.length).equals(SEALED_MARK)) {
         throw new Error('The bytes were not sealed by the secret service store.');
       }
       const head = data.subarray(0, headLength);
-      const key = keyById(head.subarray(SEALED_MARK.length).toString('hex'));
+      const key = await keyById(head.subarray(SEALED_MARK.length).toString('hex'));
       const decipher = createDecipheriv('aes-256-gcm', key, data.subarray(headLength, headLength + NONCE), { authTagLength: TAG });
       decipher.setAAD(head);
       decipher.setAuthTag(data.subarray(data.length - TAG));
