@@ -123,7 +123,7 @@ export async function measureBackups(dataDir: string, log: (message: string) => 
     installationCredential: () => null,
     machineId: 'bench',
   };
-  importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(generateBackupKey()) }));
+  await importBackupKey(context, importBackupKeySchema.parse({ recoveryKey: formatRecoveryKey(generateBackupKey()) }));
   saveBackupStorage(context, saveBackupStorageSchema.parse({ storage: { type: 'LOCAL', folder } }));
   const call = makeCaller(connection, dataDir);
   const probe = () => call('searchCustomers', { query: '', page: 1 });
