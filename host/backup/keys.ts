@@ -9,7 +9,7 @@ import { type SheetKey } from '../../shared/schemas/requests';
 import { BACKUP_KEY_MESSAGES } from '../../shared/texts/backup';
 import { DomainError } from '../data/errors';
 import { backupDir, type BackupContext, type SecretStore } from './context';
-import { replaceFileSync } from '../data/files';
+import { renameDurablySync, replaceFileSync } from '../data/files';
 import { KEY_BYTES, keyFingerprint, readBackupHeader } from './format';
 import { formatRecoveryKey, normalizeRecoveryKeyText, parseTypedKey, recoveryKeyGroups } from './recoveryKey';
 
@@ -165,7 +165,7 @@ export async function confirmBackupKey(context: BackupContext, { groups }: Parse
   const pending = await readKeyFile(context.secrets, pendingKeyPath(context.dataDir));
   if (!pending) throw refuse('NO_PENDING_KEY');
   assertGroupsMatch(pending, groups);
-  renameSync(pendingKeyPath(context.dataDir), keyPath(context.dataDir));
+  renameDurablySync(pendingKeyPath(context.dataDir), keyPath(context.dataDir));
 }
 
 /** Makes a replacement key, waiting for confirmation, while the current key stays in use. */
@@ -187,7 +187,7 @@ export async function confirmKeyReplacement(context: BackupContext, { groups }: 
   if (!replacement) throw refuse('NO_PENDING_KEY');
   assertGroupsMatch(replacement, groups);
   await retireBackupKey(context, current);
-  renameSync(replacementKeyPath(context.dataDir), keyPath(context.dataDir));
+  renameDurablySync(replacementKeyPath(context.dataDir), keyPath(context.dataDir));
 }
 
 /**

@@ -3,7 +3,7 @@
 import type * as fs from 'node:fs';
 import type * as fsp from 'node:fs/promises';
 import path from 'node:path';
-import { replaceFile, replaceFileSync, type ReplaceOptions } from './files';
+import { renameDurablySync, replaceFile, replaceFileSync, type ReplaceOptions } from './files';
 import { makeTempDir } from './database.testing';
 
 const probe = vi.hoisted(() => ({
@@ -166,4 +166,15 @@ test('the temporary file lies beside the target, hidden, with the asked ending',
   expect(path.basename(temp!)).toMatch(/^\.copy\.tvlbak\.[0-9a-f]{12}\.part$/);
   replaceFileSync(path.join(probe.dir, 'state.json'), 'x');
   expect(path.basename(probe.opened.filter((file) => label(file) === 'temp')[1]!)).toMatch(/^\.state\.json\.[0-9a-f]{12}\.tmp$/);
+});
+
+test.runIf(posix)('a durable rename flushes the folder after the rename', () => {
+  const from = path.join(probe.dir, '.pending.key');
+  const to = path.join(probe.dir, 'backup.key');
+  real.writeFileSync(from, 'kljuc');
+  probe.events = [];
+  renameDurablySync(from, to);
+  expect(probe.events).toEqual(['rename temp', 'flush folder']);
+  expect(real.readFileSync(to, 'utf8')).toBe('kljuc');
+  expect(real.existsSync(from)).toBe(false);
 });

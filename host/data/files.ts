@@ -99,6 +99,15 @@ function writeAll(fd: number, bytes: Uint8Array, file: string): void {
   }
 }
 
+/**
+ * Renames a file that is already on the disk onto another name of the same folder, and flushes the
+ * folder, so that after a power failure the file stands under the new name and not the old one.
+ */
+export function renameDurablySync(from: string, to: string): void {
+  renameSync(from, to);
+  flushFolderSync(path.dirname(to));
+}
+
 /** Replaces the file with the data, durably; see the module comment. */
 export function replaceFileSync(file: string, data: string | Uint8Array, options: ReplaceOptions = {}): void {
   const folder = path.dirname(file);
