@@ -161,9 +161,14 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
 
   const evaluate = async (expression: string, frameUrl?: string): Promise<unknown> => {
     const { page } = await attached;
-    const frame = frameUrl ? page.frames().find((f) => f.url() === frameUrl) : page.mainFrame();
-    if (!frame) throw new Error(`no frame at ${frameUrl}`);
-    return frame.evaluate(expression);
+    if (!frameUrl) return page.mainFrame().evaluate(expression);
+    // A frame the page has just made reaches the attached driver a moment later.
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const frame = page.frames().find((f) => f.url() === frameUrl);
+      if (frame) return frame.evaluate(expression);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`no frame at ${frameUrl}`);
   };
 
   const run: HostRun = {
