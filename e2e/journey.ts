@@ -74,8 +74,10 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
     );
     const before = await notificationStates(page);
     const violations = (await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-      const result = await axe.run(document, { resultTypes: ['violations'] });
+      const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+      // A notification stacked behind the front one is drawn faded out beneath it: only the front
+      // one can be read, and only it is checked.
+      const result = await axe.run({ exclude: [['[data-sonner-toast][data-front="false"]']] }, { resultTypes: ['violations'] });
       return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }));
     })) as AxeViolation[];
     // A notification that began to close while axe ran was read half faded: the check is made again.
