@@ -19,7 +19,7 @@ import { appendBackupEvent, readBackupEvents, type BackupEvent } from './events'
 import { asRefusal, openBackup, readBackupFileHead } from './format';
 import { keyForFingerprint, requireBackupKey } from './keys';
 import { parseTypedKey } from './recoveryKey';
-import { checkCandidateOnThread } from './restoreCheck';
+import { checkCandidateApart } from './restoreCheck';
 import { appendFailure, ensureWorkDir, migrationCount, newTempPath, removeCopyLater, workDir } from './runs';
 import { eventEntry } from './status';
 import { clearUnfinishedExports } from './export';
@@ -78,7 +78,7 @@ export function validateRestoredDatabase(file: string, shippedMigrations: number
  * served while a large candidate is checked; when the thread cannot run, the check runs here.
  */
 export async function validateCandidate(file: string, shippedMigrations: number): Promise<number> {
-  const verdict = await checkCandidateOnThread(file);
+  const verdict = await checkCandidateApart(file);
   if (verdict === null) return validateRestoredDatabase(file, shippedMigrations);
   if ('invalid' in verdict || verdict.count === 0) throw refuse('INVALID_BACKUP');
   if (verdict.count > shippedMigrations) throw refuse('BACKUP_TOO_NEW');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { validateCandidate, validateRestoredDatabase } from './restore';
-import { checkCandidateOnThread } from './restoreCheck';
+import { checkCandidateApart } from './restoreCheck';
 
 function database(file: string, migrations: number, extra = ''): void {
   const db = new Database(file);
@@ -50,7 +50,7 @@ test.each(CASES)('%s: the same answer on its own thread as here', async (_label,
     const file = path.join(dir, 'snapshot.db');
     make?.(file);
     // The thread does run the check (no fall-back to this thread).
-    expect(await checkCandidateOnThread(file)).not.toBeNull();
+    expect(await checkCandidateApart(file)).not.toBeNull();
     expect(await outcome(() => validateCandidate(file, 3))).toEqual(await outcome(() => validateRestoredDatabase(file, 3)));
     expect(readdirSync(dir)).toEqual(make ? ['snapshot.db'] : []);
   } finally {

@@ -1,12 +1,11 @@
-// The check of a restore candidate on a thread of its own: the full integrity check and the
+// The check of a restore candidate in a process of its own: the full integrity check and the
 // foreign-key check of a large database take many seconds, and requests are served meanwhile.
-import { driverPath, runWorker } from '../data/startupChecks';
+import { driverPath, runInChildProcess } from '../data/startupChecks';
 import { MIGRATIONS_TABLE } from '../data/database';
 
 // Opens the file read-only and answers what the checks found: that it cannot be opened, that a check
 // failed, or the number of recorded migrations.
 const CANDIDATE_CHECK_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
 let db = null;
 let verdict;
 try {
@@ -40,9 +39,9 @@ try {
 /** What the check of a candidate found: that it is no usable database, or its number of recorded migrations. */
 export type CandidateVerdict = { invalid: true } | { count: number };
 
-/** The checks of a candidate on a thread of their own; null when the thread could not run them. */
-export async function checkCandidateOnThread(file: string): Promise<CandidateVerdict | null> {
-  const check = runWorker<CandidateVerdict>(
+/** The checks of a candidate in a process of their own; null when that process could not run them. */
+export async function checkCandidateApart(file: string): Promise<CandidateVerdict | null> {
+  const check = runInChildProcess<CandidateVerdict>(
     CANDIDATE_CHECK_SOURCE,
     { driverPath: driverPath(), filePath: file, migrationsTable: MIGRATIONS_TABLE },
     (message) => (message.invalid === true ? { invalid: true } : typeof message.count === 'number' ? { count: message.count } : null),

@@ -14,7 +14,7 @@ import { BACKUP_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging'
 import { pageOfList } from '../data/pages';
 import { BACKUP_RUN_MESSAGES } from '../../shared/texts/backup-runs';
 import { MIGRATIONS_TABLE } from '../data/database';
-import { driverPath, runWorker } from '../data/startupChecks';
+import { driverPath, runInChildProcess } from '../data/startupChecks';
 import { DomainError, toUserFacingError } from '../data/errors';
 import { backupDir, type BackupContext } from './context';
 import { appendBackupEvent, lastSuccessfulBackup, readBackupEvents } from './events';
@@ -97,7 +97,6 @@ export interface SnapshotFile {
 // so that the copy is of one moment even while the request connection writes (a write in between
 // restarts the step). The copy's final flush to the disk is done here too.
 const SNAPSHOT_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
 (async () => {
   let db = null;
   try {
@@ -120,13 +119,13 @@ const { parentPort, workerData } = require('node:worker_threads');
 const SNAPSHOT_BUSY_TIMEOUT_MS = 5000;
 
 /**
- * The online copy of the connection's database into the file: on a thread of its own where the
+ * The online copy of the connection's database into the file: in a process of its own where the
  * database is a file, so that requests are served meanwhile; else (or when that fails) here.
  */
 async function copyDatabase(sqlite: SqliteHandle, target: string): Promise<void> {
   const source = (sqlite as { name?: unknown }).name;
   if (sqlite.open && typeof source === 'string' && source !== '' && source !== ':memory:' && !sqlite.memory) {
-    const copy = runWorker<true>(
+    const copy = runInChildProcess<true>(
       SNAPSHOT_SOURCE,
       { driverPath: driverPath(), source: path.resolve(source), target, busyTimeoutMs: SNAPSHOT_BUSY_TIMEOUT_MS },
       (message) => (message.done === true ? true : null),

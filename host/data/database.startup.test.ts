@@ -1,10 +1,11 @@
 /**
- * The start-up's reference check runs on a second thread; when that thread cannot start or fails,
+ * The start-up's checks run in processes of their own; when such a process cannot start or fails,
  * the check runs on the start-up's own connection and the answer is the same.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type * as WorkerThreads from 'node:worker_threads';
+import type * as ChildProcessModule from 'node:child_process';
+import type { SpawnOptions } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { DATABASE_FAILURE_TEXTS } from '../../shared/texts/database';
 import { makeTempDir } from './database.testing';
@@ -29,52 +30,39 @@ beforeEach(() => {
   fs.writeFileSync(path.join(migrations, `${MIGRATION.tag}.sql`), MIGRATION.statements.join('\n--> statement-breakpoint\n'));
 });
 afterEach(() => {
-  vi.doUnmock('node:worker_threads');
+  vi.doUnmock('node:child_process');
   vi.resetModules();
   vi.restoreAllMocks();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-type Threads = typeof WorkerThreads;
-const SECOND_THREADS: [string, (actual: Threads) => Partial<Threads>][] = [
+type ChildProcesses = typeof ChildProcessModule;
+type Spawn = ChildProcesses['spawn'];
+/** A child whose script is replaced by `script`; the rest of the call is kept. */
+const spawnRunning = (actual: ChildProcesses, script: string): Spawn =>
+  ((command: string, args: readonly string[], options: SpawnOptions) =>
+    actual.spawn(command, args[0] === '-e' ? ['-e', script] : args, options)) as unknown as Spawn;
+
+const CHECKING_PROCESSES: [string, (actual: ChildProcesses) => Partial<ChildProcesses>][] = [
   [
     'cannot be started',
     () => ({
-      Worker: class {
-        constructor() {
-          throw new Error('no threads');
-        }
-      } as unknown as Threads['Worker'],
+      spawn: (() => {
+        throw new Error('no processes');
+      }) as unknown as Spawn,
     }),
   ],
-  [
-    'fails on its way',
-    (actual) => ({
-      Worker: class extends actual.Worker {
-        constructor(_source: string, options: ConstructorParameters<Threads['Worker']>[1]) {
-          super("throw new Error('the thread failed')", options);
-        }
-      } as unknown as Threads['Worker'],
-    }),
-  ],
-  [
-    'answers a failure',
-    (actual) => ({
-      Worker: class extends actual.Worker {
-        constructor(_source: string, options: ConstructorParameters<Threads['Worker']>[1]) {
-          super("require('node:worker_threads').parentPort.postMessage({ failure: 'busy' })", options);
-        }
-      } as unknown as Threads['Worker'],
-    }),
-  ],
+  ['fails on its way', (actual) => ({ spawn: spawnRunning(actual, "throw new Error('the check failed')") })],
+  ['answers a failure', (actual) => ({ spawn: spawnRunning(actual, "process.once('message', () => process.send({ failure: 'busy' }, () => process.disconnect()))") })],
+  ['answers nothing and ends', (actual) => ({ spawn: spawnRunning(actual, "process.once('message', () => process.disconnect())") })],
 ];
 
-describe.each(SECOND_THREADS)('when the second thread %s', (_name, threads) => {
+describe.each(CHECKING_PROCESSES)('when a checking process %s', (_name, processes) => {
   async function load() {
     vi.resetModules();
-    vi.doMock('node:worker_threads', async (importOriginal) => {
-      const actual = await importOriginal<Threads>();
-      return { ...actual, ...threads(actual) };
+    vi.doMock('node:child_process', async (importOriginal) => {
+      const actual = await importOriginal<ChildProcesses>();
+      return { ...actual, ...processes(actual) };
     });
     return import('./database');
   }
@@ -109,8 +97,8 @@ describe.each(SECOND_THREADS)('when the second thread %s', (_name, threads) => {
   });
 });
 
-describe('the checks on threads of their own', () => {
-  test('references to missing rows in several tables are all found, whichever thread checks them', async () => {
+describe('the checks in processes of their own', () => {
+  test('references to missing rows in several tables are all found, whichever process checks them', async () => {
     const database = await import('./database');
     const dataDir = path.join(root, 'data');
     const first = await database.initializeDatabase({ dataDir, migrationsFolder: migrations });

@@ -302,7 +302,7 @@ export async function initializeDatabase(
     if (isCorruptionError(error)) throw new DatabaseCorruptError(describe(error));
     throw error;
   }
-  // The structural check and the reference check of the file as it is now run on threads of their
+  // The structural check and the reference check of the file as it is now run in processes of their
   // own; the reference check's answer is used only when no migration changes the file in between.
   // Either check that cannot run there runs on this connection instead.
   const filePath = path.join(options.dataDir, DATABASE_FILE_NAME);
