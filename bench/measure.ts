@@ -45,6 +45,9 @@ export interface ResultRow {
   /** Among inputs whose statements take less than RATIO_FLOOR_MS: the median of handler median minus SQL median. */
   extraMs?: number | null;
   targetMs: number | null;
+  /** Lists: the p95 over the inputs whose search text has LONG_QUERY_CHARACTERS or more; null when none has. */
+  longQueryP95Ms?: number | null;
+  longQueryTargetMs?: number | null;
   ratioTarget: number | null;
   pass: boolean;
 }
@@ -66,6 +69,9 @@ export interface MeasureResult {
 }
 
 const READ_TARGET_MS = 50;
+/** Searches with this many characters or more are held to the shorter target. */
+export const LONG_QUERY_CHARACTERS = 3;
+const LONG_QUERY_TARGET_MS = 25;
 const ISSUE_TARGET_MS = 20;
 /** Open, checks and migrations of the ten-year database, warm. */
 const STARTUP_TARGET_MS = 2000;
@@ -324,7 +330,12 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
     captured.set(i, await captureStatements(sqlite, () => call(c.request, c.inputs[i])));
   }
   const handlerTimes: number[] = [];
+  const longQueryTimes: number[] = [];
   const directTimes: number[] = [];
+  const isLongQuery = (input: unknown) => {
+    const query = (input as { query?: unknown } | null)?.query;
+    return typeof query === 'string' && query.trim().length >= LONG_QUERY_CHARACTERS;
+  };
   const perInput = c.inputs.map(() => ({ handler: [] as number[], direct: [] as number[] }));
   for (let round = 0; round < iterations; round++) {
     const index = round % c.inputs.length;
@@ -333,6 +344,7 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
     const handlerMs = performance.now() - started;
     const directMs = replay(sqlite, captured.get(index) ?? []);
     handlerTimes.push(handlerMs);
+    if (isLongQuery(c.inputs[index])) longQueryTimes.push(handlerMs);
     directTimes.push(directMs);
     perInput[index]?.handler.push(handlerMs);
     perInput[index]?.direct.push(directMs);
@@ -354,7 +366,12 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
   const small = inputs.filter((input) => input.direct < RATIO_FLOOR_MS).map((input) => input.handler - input.direct);
   const extraMs = small.length > 0 ? percentile(small, 0.5) : null;
   const ratioTarget = c.kind === 'list' ? RATIO_TARGET : null;
-  const pass = p95 <= READ_TARGET_MS && (ratioTarget === null || ratio === null || ratio <= ratioTarget);
+  const longQueryP95 = c.kind === 'list' && longQueryTimes.length > 0 ? percentile(longQueryTimes, 0.95) : null;
+  const longQueryTarget = longQueryP95 === null ? null : LONG_QUERY_TARGET_MS;
+  const pass =
+    p95 <= READ_TARGET_MS &&
+    (longQueryP95 === null || longQueryP95 <= LONG_QUERY_TARGET_MS) &&
+    (ratioTarget === null || ratio === null || ratio <= ratioTarget);
   return {
     request: c.request,
     label: c.label,
@@ -367,6 +384,8 @@ async function measureRead(call: Call, sqlite: Database.Database, c: ReadCase, i
     inputRatios: inputRatios.map((value) => Math.round(value * 100) / 100),
     extraMs: extraMs === null ? null : round(extraMs),
     targetMs: READ_TARGET_MS,
+    longQueryP95Ms: longQueryP95 === null ? null : round(longQueryP95),
+    longQueryTargetMs: longQueryTarget,
     ratioTarget,
     pass,
   };

@@ -18,11 +18,13 @@ import { initializeDatabase } from '../host/data/database';
 import { todayIso } from '../shared/dates';
 import { build as esbuild } from 'esbuild';
 import { seedDatabase, type SeedResult } from './seed';
-import { RATIO_FLOOR_MS, type MeasureOptions, type MeasureResult, type ResultRow, type StartupResult } from './measure';
+import { LONG_QUERY_CHARACTERS, RATIO_FLOOR_MS, type MeasureOptions, type MeasureResult, type ResultRow, type StartupResult } from './measure';
 import { measureWindow, type WindowResult } from './window';
 import { MEMORY_TARGET_BYTES, WAIT_TARGET_MS, type BackupMeasureResult } from './backups';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
+/** The host process's peak memory while it starts and serves every request. */
+const PEAK_MEMORY_TARGET_BYTES = 200 * 1024 * 1024;
 const PROJECT = path.resolve(HERE, '..');
 
 export interface BenchOptions {
@@ -196,7 +198,12 @@ export async function runBenchmark(options: BenchOptions): Promise<BenchResult> 
       window,
       peakRssBytes: measured.peakRssBytes,
       backups,
-      allPass: measured.rows.every((row) => row.pass) && startup.pass && (window?.pass ?? true) && backups.rows.every((row) => row.pass),
+      allPass:
+        measured.rows.every((row) => row.pass) &&
+        startup.pass &&
+        measured.peakRssBytes <= PEAK_MEMORY_TARGET_BYTES &&
+        (window?.pass ?? true) &&
+        backups.rows.every((row) => row.pass),
     };
     fs.mkdirSync(path.dirname(options.outFile), { recursive: true });
     fs.writeFileSync(options.outFile, `${JSON.stringify(result, null, 2)}\n`);
@@ -223,7 +230,7 @@ function windowLines(window: WindowResult | null): string[] {
 
 /** The results as one text table. */
 export function formatTable(result: BenchResult): string {
-  const header = ['request', 'case', 'kind', 'n', 'p50 ms', 'p95 ms', 'SQL p50 ms', 'ratio', 'extra ms', 'target', 'ok'];
+  const header = ['request', 'case', 'kind', 'n', 'p50 ms', 'p95 ms', `p95 ${LONG_QUERY_CHARACTERS}+`, 'SQL p50 ms', 'ratio', 'extra ms', 'target', 'ok'];
   const body = result.rows.map((row) => [
     row.request,
     row.label,
@@ -231,10 +238,17 @@ export function formatTable(result: BenchResult): string {
     String(row.samples),
     cell(row.p50Ms),
     cell(row.p95Ms),
+    cell(row.longQueryP95Ms ?? null),
     cell(row.directP50Ms),
     cell(row.ratio),
     cell(row.extraMs ?? null),
-    `${row.targetMs === null ? '-' : `p95<=${row.targetMs}`}${row.ratioTarget === null ? '' : ` x<=${row.ratioTarget}`}`,
+    [
+      row.targetMs === null ? '-' : `p95<=${row.targetMs}`,
+      row.longQueryTargetMs ? `${LONG_QUERY_CHARACTERS}+<=${row.longQueryTargetMs}` : '',
+      row.ratioTarget === null ? '' : `x<=${row.ratioTarget}`,
+    ]
+      .filter((part) => part !== '')
+      .join(' '),
     row.pass ? 'yes' : 'NO',
   ]);
   const s = result.startup;
@@ -248,11 +262,12 @@ export function formatTable(result: BenchResult): string {
     '-',
     '-',
     '-',
+    '-',
     `p95<=${s.targetMs}`,
     s.pass ? 'yes' : 'NO',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i >= 3 && i <= 8 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0))).join('  ');
+  const line = (cells: string[]) => cells.map((c, i) => (i >= 3 && i <= 9 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0))).join('  ');
   const counts = Object.entries(result.meta.counts)
     .map(([table, count]) => `${table} ${count}`)
     .join(', ');
@@ -265,11 +280,13 @@ export function formatTable(result: BenchResult): string {
     ...body.map(line),
     '',
     ...windowLines(result.window),
-    `Peak memory of the host process (one start, then every request): ${(result.peakRssBytes / 1048576).toFixed(0)} MiB; ` +
+    `Peak memory of the host process (one start, then every request): ${(result.peakRssBytes / 1048576).toFixed(0)} MiB ` +
+      `(target <=${mib(PEAK_MEMORY_TARGET_BYTES)} MiB: ${result.peakRssBytes <= PEAK_MEMORY_TARGET_BYTES ? 'yes' : 'NO'}); ` +
       `of the process that only started the database ${result.startup.runs} times: ${(result.startupPeakRssBytes / 1048576).toFixed(0)} MiB`,
     '',
     ...formatBackups(result.backups),
     '',
+    `p95 ${LONG_QUERY_CHARACTERS}+: the p95 of the searches with ${LONG_QUERY_CHARACTERS} or more characters of text.`,
     `SQL p50: the same statements prepared and run directly on better-sqlite3. ratio: per input, the request's median over its statements' median,`,
     `the largest over the case's inputs whose statements take at least ${RATIO_FLOOR_MS} ms; extra ms: for the faster inputs, the median time a request takes beyond its statements.`,
     result.allPass ? 'Every target met.' : 'Some targets missed (marked NO).',
