@@ -127,4 +127,16 @@ export default tseslint.config(
     files: ['host/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // The PDF and image libraries are loaded on first use, so that a host that needs neither
+    // never pays their start-up time and memory; a static import would load them at start.
+    files: ['host/**'],
+    ignores: ['host/**/*.test.ts', 'host/**/*.testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [
+        { name: 'pdfkit', message: 'Load it on first use with import(), as host/documents/layout.ts does.', allowTypeImports: true },
+        { name: 'sharp', message: 'Load it on first use with import(), as host/app/logo.ts does.', allowTypeImports: true },
+      ] }],
+    },
+  },
 );

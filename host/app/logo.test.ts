@@ -116,6 +116,28 @@ test.each([
   expect(error.message).toBe(logoTexts.errors.invalid);
 });
 
+test('an image library that cannot be loaded fails the import without calling the image invalid, and is loaded again next time', async () => {
+  const jpeg = await picture(40, 20, 'jpeg');
+  vi.resetModules();
+  vi.doMock('sharp', () => {
+    throw new Error('no library');
+  });
+  try {
+    const { normalizeLogo: normalize } = await import('./logo');
+    const error = await normalize(jpeg).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(DomainError);
+    vi.doUnmock('sharp');
+    expect(await sizeOf(await normalize(jpeg))).toEqual({ format: 'png', width: 40, height: 20 });
+  } finally {
+    vi.doUnmock('sharp');
+    vi.resetModules();
+  }
+});
+
 test('a tiny file that declares 20000 x 20000 pixels is refused', async () => {
   const png = Buffer.from(await picture(1, 1, 'png'));
   // IHDR starts at byte 8 (length, type), its width and height at 16 and 20, its CRC at 29.

@@ -4,7 +4,7 @@
  * re-encoded as PNG.
  */
 import { promises as fsp } from 'node:fs';
-import sharp from 'sharp';
+import type sharpModule from 'sharp';
 import { logoTexts } from '../../shared/texts/logo';
 import { DomainError } from '../data/errors';
 import type { DialogPort } from '../services/handlerTypes';
@@ -73,6 +73,25 @@ export function assertStoredLogo(png: Uint8Array): void {
   if (png.length > MAX_STORED_LOGO_BYTES) throw LOGO_ERRORS.resultTooLarge();
 }
 
+type Sharp = typeof sharpModule;
+
+let sharpLoad: Promise<Sharp> | undefined;
+
+/**
+ * The image library, loaded on the first logo of the process and kept: a host that never touches
+ * a logo never loads it. A failed load is tried again on the next logo.
+ */
+function loadSharp(): Promise<Sharp> {
+  sharpLoad ??= import('sharp').then(
+    (module) => module.default,
+    (error: unknown) => {
+      sharpLoad = undefined;
+      throw error;
+    },
+  );
+  return sharpLoad;
+}
+
 const DECODE_OPTIONS = {
   limitInputPixels: MAX_LOGO_INPUT_PIXELS,
   // Any warning of the decoder (a truncated or damaged file) refuses the image.
@@ -80,7 +99,7 @@ const DECODE_OPTIONS = {
 } as const;
 
 /** Decodes, fits and re-encodes the image; every failure of the image library is an invalid image. */
-async function fitAndEncode(bytes: Uint8Array): Promise<Uint8Array> {
+async function fitAndEncode(sharp: Sharp, bytes: Uint8Array): Promise<Uint8Array> {
   const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const metadata = await sharp(input, DECODE_OPTIONS).metadata();
   const width = metadata.width ?? 0;
@@ -99,9 +118,11 @@ async function fitAndEncode(bytes: Uint8Array): Promise<Uint8Array> {
 /** The PNG to store for the bytes of a chosen image file. */
 export async function normalizeLogo(bytes: Uint8Array): Promise<Uint8Array> {
   assertLogoFile(bytes);
+  // Outside the refusal below: a library that cannot be loaded is the host's fault, not the image's.
+  const sharp = await loadSharp();
   let png: Uint8Array;
   try {
-    png = await fitAndEncode(bytes);
+    png = await fitAndEncode(sharp, bytes);
   } catch (error) {
     if (error instanceof DomainError) throw error;
     throw LOGO_ERRORS.invalid();

@@ -266,4 +266,21 @@ describe('failures', () => {
       renderPdf({ ...input, fonts: { regular: Buffer.from('nope'), bold: fonts.bold } }, () => {}),
     ).rejects.toThrow();
   });
+
+  test('a PDF library that cannot be loaded makes the rendering fail, and the next document loads it again', async () => {
+    vi.resetModules();
+    vi.doMock('pdfkit', () => {
+      throw new Error('no library');
+    });
+    try {
+      const { renderPdf: render } = await import('./layout');
+      await expect(render(input, () => {})).rejects.toThrow();
+      vi.doUnmock('pdfkit');
+      const pdf = await render(input, () => {});
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    } finally {
+      vi.doUnmock('pdfkit');
+      vi.resetModules();
+    }
+  });
 });

@@ -1,6 +1,6 @@
 // Page machinery shared by every PDF document: A4 pages, embedded fonts, the page header,
 // page numbers, tables that break over pages and blocks of label/value pairs.
-import PDFDocument from 'pdfkit';
+import type PDFKitModule from 'pdfkit';
 import { PRODUCT_NAME } from '../../shared/product';
 import { documentTexts } from '../../shared/texts/documents';
 
@@ -130,11 +130,31 @@ export function flowText(
   }
 }
 
+type PdfKit = typeof PDFKitModule;
+
+let pdfKitLoad: Promise<PdfKit> | undefined;
+
+/**
+ * The PDF library (with its font engine), loaded on the first document of the process and kept:
+ * a host that never makes a PDF never loads it. A failed load is tried again on the next document.
+ */
+function loadPdfKit(): Promise<PdfKit> {
+  pdfKitLoad ??= import('pdfkit').then(
+    (module) => module.default,
+    (error: unknown) => {
+      pdfKitLoad = undefined;
+      throw error;
+    },
+  );
+  return pdfKitLoad;
+}
+
 /**
  * Creates an A4 document, lets `draw` fill it synchronously, numbers the pages and
  * returns the finished PDF bytes.
  */
-export function renderPdf(input: RenderInput, draw: (doc: Doc) => void): Promise<Buffer> {
+export async function renderPdf(input: RenderInput, draw: (doc: Doc) => void): Promise<Buffer> {
+  const PDFDocument = await loadPdfKit();
   return new Promise<Buffer>((resolve, reject) => {
     let doc: Doc;
     try {
