@@ -52,6 +52,14 @@ export const INDEXED_KEY_LENGTH = 3;
  */
 export function indexedKeyContains(index: SearchIndex, column: SQLWrapper, indexColumn: string, key: string): SQL {
   if ([...key].length < INDEXED_KEY_LENGTH) return keyContains(column, key);
-  const phrase = `${indexColumn} : "${key.replaceAll('"', '""')}"`;
+  const phrase = indexPhrase(indexColumn, key);
   return sql`${index.id} in (select rowid from ${sql.identifier(index.name)} where ${sql.identifier(index.name)} match ${phrase})`;
+}
+
+/**
+ * The query of a search index for the rows whose key in `indexColumn` contains `key`: the key as one
+ * quoted phrase of that column, so that no character of it is read as query syntax.
+ */
+export function indexPhrase(indexColumn: string, key: string): string {
+  return `${indexColumn} : "${key.replaceAll('"', '""')}"`;
 }

@@ -143,3 +143,43 @@ test('a customer\'s vehicles page by 10 in plate order, a page past the end givi
     }
   }
 });
+
+describe('a query that every owner matches', () => {
+  // No owner is left over: the list of other owners is empty, with the name read from its column
+  // ("an") or through the search index ("ana"), alone or beside the vehicles' own keys.
+  let u: TestDatabase;
+  beforeAll(async () => {
+    u = await openTestDatabase();
+    for (let i = 0; i < 4; i++) {
+      const owner = createCustomer(u.connection, customerInputSchema.parse({ name: `Ana ${i}`, phone: null, address: null, email: null, notes: null }));
+      for (let j = 0; j < 3; j++) {
+        createVehicle(u.connection, vehicleInputSchema.parse({
+          vin: `WVW${i}${j}`.padEnd(8, '0'),
+          vinNonStandard: true,
+          plate: `K${(i * 7 + j * 5) % 12}-A-1`,
+          make: 'VW',
+          model: 'Golf',
+          modelYear: null,
+          engine: null,
+          notes: null,
+          customer: { kind: 'EXISTING', id: owner.id },
+        }));
+      }
+    }
+  });
+  afterAll(() => u.cleanup());
+
+  test.each(['an', 'ana', 'AN', 'Ana 1'])('query %j lists every vehicle, or the one owner\'s, in plate order on every page', (query) => {
+    const ids = u.sqlite
+      .prepare(`SELECT v.id FROM vehicles v JOIN customers c ON c.id = v.customerId WHERE instr(c.nameSearch, ?) > 0 ORDER BY v.plateSearch, v.id`)
+      .pluck()
+      .all(foldSearchText(query)) as number[];
+    for (const page of [1, 2, 3, 10000]) {
+      const answer = searchVehicles(u.connection, query, page, 5);
+      const want = countFirst(ids, page, 5);
+      expect({ query, page, ids: answer.items.map((item) => item.id), total: answer.total, at: answer.page }).toEqual({
+        query, page, ids: want.items, total: want.total, at: want.page,
+      });
+    }
+  });
+});

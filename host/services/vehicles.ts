@@ -1,10 +1,11 @@
 /** Vehicles: each with exactly one owner among the customers, and a VIN no other vehicle has. */
-import { asc, count, desc, eq, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
-import { customers, invoices, vehicles } from '../data/schema';
+import { eq } from 'drizzle-orm';
+import { vehicles } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
 import { sqlNowIso } from '../data/sql';
-import { indexedKeyContains, type SearchIndex } from '../data/sqlLists';
+import { INDEXED_KEY_LENGTH, indexPhrase, type SearchIndex } from '../data/sqlLists';
+import { preparedStatement } from '../data/statements';
 import { foldSearchText, normalizeVin, phoneSearchKey, plateSearchKey } from '../../shared/search';
 import { clampPage, DETAIL_PAGE_SIZE, LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
@@ -178,29 +179,142 @@ export const vehicleSearchTuning = { lookahead: 5000, lookaheadBelow: 5000 };
 /** The number of rows (the first by id) of a table whose share of matches guides a search. */
 const SAMPLE_SIZE = 1000;
 
-/**
- * The share of a sample of customers matching the owner's terms and of vehicles matching their own
- * terms (0 for absent terms), and the number of vehicles. The shares only choose how a search reads
- * its rows: every choice gives the same answer.
- */
-function sampleSearch(conn: Connection, ownerFilter: SQL | undefined, own: SQL | undefined) {
-  const share = (table: typeof customers | typeof vehicles, id: typeof customers.id | typeof vehicles.id, test: SQL | undefined) =>
-    test === undefined
-      ? sql`0`
-      : sql`(select coalesce(avg(coalesce(${test}, 0)), 0) from ${table} where ${id} <= coalesce((select ${id} from ${table} order by ${id} limit 1 offset ${SAMPLE_SIZE - 1}), ${Number.MAX_SAFE_INTEGER}))`;
-  return conn.db.get<{ vehicleCount: number; ownerShare: number; ownShare: number }>(
-    sql`select (select count(*) from ${vehicles}) as vehicleCount, ${share(customers, customers.id, ownerFilter)} as ownerShare, ${share(vehicles, vehicles.id, own)} as ownShare`,
-  );
+// The search runs as fixed statement text kept prepared on the connection: a search is asked for
+// at every key typed, and building its statements with the query builder and compiling them again
+// would cost more than running them for most queries. Values are always bound parameters.
+
+/** A condition as fixed SQL text with `?` parameters, and the parameters' values in their order. */
+interface Condition {
+  text: string;
+  params: readonly unknown[];
+}
+
+function condition(text: string, ...params: unknown[]): Condition {
+  return { text, params };
+}
+
+/** True where any of the conditions is; undefined for none. */
+function anyOf(conditions: readonly (Condition | undefined)[]): Condition | undefined {
+  const present = conditions.filter((c): c is Condition => c !== undefined);
+  if (present.length <= 1) return present[0];
+  return { text: `(${present.map((c) => c.text).join(' OR ')})`, params: present.flatMap((c) => c.params) };
+}
+
+/** The ids as one bound parameter, a JSON array read with json_each. */
+function idList(ids: readonly number[]): string {
+  return JSON.stringify(ids);
+}
+
+/** The search keys of a query; a key that is empty gives no term. */
+interface SearchKeys {
+  vin: string;
+  plate: string;
+  invoiceNumber: string | null;
+  name: string;
+  phone: string;
+}
+
+function searchKeys(query: string): SearchKeys {
+  return {
+    vin: vinQueryKey(query),
+    plate: plateSearchKey(query),
+    invoiceNumber: invoiceNumberQuery(query),
+    name: foldSearchText(query),
+    phone: phoneSearchKey(query),
+  };
 }
 
 /**
- * A vehicle search: the filter of its vehicles, a statement that counts them as `n`, and the number
- * of first ids to read at once (0: read the page alone), kept for searches expected to match few.
+ * `indexedKeyContains` as fixed text: true where the key in `column` (of the row whose id is `id`)
+ * contains `key`. `bound`, the text of an id, keeps the search index's matches to the ids up to it,
+ * for conditions tested on those rows alone.
+ */
+function keyTerm(id: string, column: string, index: SearchIndex, indexColumn: string, key: string, bound?: string): Condition {
+  if ([...key].length < INDEXED_KEY_LENGTH) return condition(`instr(${column}, ?) > 0`, key);
+  const table = `"${index.name}"`;
+  const upTo = bound === undefined ? '' : ` AND rowid <= ${bound}`;
+  return condition(`${id} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?${upTo})`, indexPhrase(indexColumn, key));
+}
+
+/**
+ * The vehicle's own terms. Every key is normalised as its column is (upper-case VIN letters and
+ * digits, plate keys, folded names, digits), so a plain substring test gives the rows the
+ * case-folding LIKE would. They never give NULL (their columns are required).
+ */
+function ownTerms(keys: SearchKeys, bound?: string): Condition | undefined {
+  const id = '"vehicles"."id"';
+  return anyOf([
+    keys.vin === '' ? undefined : keyTerm(id, '"vehicles"."vin"', VEHICLE_SEARCH_INDEX, 'vin', keys.vin, bound),
+    keys.plate === '' ? undefined : keyTerm(id, '"vehicles"."plateSearch"', VEHICLE_SEARCH_INDEX, 'plateSearch', keys.plate, bound),
+    // One look-up of the number in its unique index, not one probe per vehicle.
+    keys.invoiceNumber === null
+      ? undefined
+      : condition(`${id} IN (SELECT "vehicleId" FROM "invoices" WHERE "invoiceNumber" = ?)`, keys.invoiceNumber),
+  ]);
+}
+
+/** The owner's terms, on a customer row; NULL for a customer without a phone when the phone is tested by its column. */
+function ownerTerms(keys: SearchKeys, bound?: string): Condition | undefined {
+  const id = '"customers"."id"';
+  return anyOf([
+    keys.name === '' ? undefined : keyTerm(id, '"customers"."nameSearch"', CUSTOMER_SEARCH_INDEX, 'nameSearch', keys.name, bound),
+    keys.phone === '' ? undefined : keyTerm(id, '"customers"."phoneSearch"', CUSTOMER_SEARCH_INDEX, 'phoneSearch', keys.phone, bound),
+  ]);
+}
+
+/** The largest id among the first SAMPLE_SIZE rows of a table (every id when it has fewer). */
+const sampleBound = (table: string) =>
+  `coalesce((SELECT "id" FROM "${table}" ORDER BY "id" LIMIT 1 OFFSET ${SAMPLE_SIZE - 1}), ${Number.MAX_SAFE_INTEGER})`;
+
+/**
+ * The share of a sample of customers matching the owner's terms and of vehicles matching their own
+ * terms (0 for absent terms), and the number of vehicles. The shares only choose how a search reads
+ * its rows: every choice gives the same answer. The search indexes are asked for the sample's rows
+ * alone.
+ */
+function sampleSearch(conn: Connection, keys: SearchKeys) {
+  const owner = ownerTerms(keys, '(SELECT "customer" FROM "bounds")');
+  const own = ownTerms(keys, '(SELECT "vehicle" FROM "bounds")');
+  // The matching rows of the sample counted through the search indexes, over the sample's size (0 for an empty table).
+  const share = (table: string, bound: string, test: Condition | undefined) => {
+    if (test === undefined) return '0';
+    const sample = `FROM "${table}" WHERE "${table}"."id" <= (SELECT "${bound}" FROM "bounds")`;
+    return `coalesce((SELECT count(*) ${sample} AND ${test.text}) * 1.0 / nullif((SELECT count(*) ${sample}), 0), 0)`;
+  };
+  const text = `WITH "bounds" AS (SELECT ${sampleBound('customers')} AS "customer", ${sampleBound('vehicles')} AS "vehicle")
+    SELECT (SELECT count(*) FROM "vehicles") AS "vehicleCount", ${share('customers', 'customer', owner)} AS "ownerShare",
+      ${share('vehicles', 'vehicle', own)} AS "ownShare"`;
+  return preparedStatement(conn, text).get(...(owner?.params ?? []), ...(own?.params ?? [])) as {
+    vehicleCount: number;
+    ownerShare: number;
+    ownShare: number;
+  };
+}
+
+/**
+ * The vehicles a list shows: `filter` on the vehicle rows (none: every vehicle) and `count`, a
+ * statement giving their number.
+ */
+interface VehicleFilter {
+  filter: Condition | undefined;
+  count: Condition;
+}
+
+function filterOf(filter: Condition): VehicleFilter {
+  return { filter, count: condition(`SELECT count(*) FROM "vehicles" WHERE ${filter.text}`, ...filter.params) };
+}
+
+const EVERY_VEHICLE: VehicleFilter = { filter: undefined, count: condition('SELECT count(*) FROM "vehicles"') };
+
+/**
+ * A vehicle search: `paged`, the search with its owners found once as a list of ids, for reading
+ * it in pages (a page and a count each test the vehicles); and `ahead`, when few matches are
+ * expected, the number of first ids to read at once and the search with the owners' terms tested
+ * in its one statement.
  */
 interface VehicleSearch {
-  filter: SQL;
-  count: SQL;
-  lookahead: number;
+  ahead?: { size: number; search: VehicleFilter };
+  paged: () => VehicleFilter;
 }
 
 /**
@@ -211,107 +325,98 @@ interface VehicleSearch {
  * foreign key that is always checked); an owner whose terms give NULL (no phone) counts as not
  * matching. With the second list the count is the number of all vehicles less those that match
  * neither by their own keys nor by their owner, found through the short list. The samples also
- * decide whether to read the first ids at once.
+ * decide whether to read the first ids at once. A search read in pages finds its list of owners
+ * first, in a statement of its own, so that the page and the count do not each test every customer.
  */
 function vehicleSearch(conn: Connection, query: string): VehicleSearch | undefined | null {
   if (query.trim() === '') return undefined;
-  // The vehicle's own terms. Every key is normalised as its column is (upper-case VIN letters and
-  // digits, plate keys, folded names, digits), so a plain substring test gives the rows the
-  // case-folding LIKE would.
-  const ownTerms: SQL[] = [];
-  const vinKey = vinQueryKey(query);
-  if (vinKey !== '') ownTerms.push(indexedKeyContains(VEHICLE_SEARCH_INDEX, vehicles.vin, 'vin', vinKey));
-  const plateKey = plateSearchKey(query);
-  if (plateKey !== '') ownTerms.push(indexedKeyContains(VEHICLE_SEARCH_INDEX, vehicles.plateSearch, 'plateSearch', plateKey));
-  const invoiceNumber = invoiceNumberQuery(query);
-  if (invoiceNumber !== null) {
-    // One look-up of the number in its unique index, not one probe per vehicle.
-    ownTerms.push(sql`${vehicles.id} in (select ${invoices.vehicleId} from ${invoices} where ${invoices.invoiceNumber} = ${invoiceNumber})`);
-  }
-  const ownerTerms: SQL[] = [];
-  const folded = foldSearchText(query);
-  if (folded !== '') ownerTerms.push(indexedKeyContains(CUSTOMER_SEARCH_INDEX, customers.nameSearch, 'nameSearch', folded));
-  const phone = phoneSearchKey(query);
-  if (phone !== '') ownerTerms.push(indexedKeyContains(CUSTOMER_SEARCH_INDEX, customers.phoneSearch, 'phoneSearch', phone));
-  const own = or(...ownTerms);
-  const ownerFilter = or(...ownerTerms);
-  if (own === undefined && ownerFilter === undefined) return null;
-  const sample = sampleSearch(conn, ownerFilter, own);
-  const expected = sample.vehicleCount * (sample.ownShare + sample.ownerShare);
-  const lookahead = expected < vehicleSearchTuning.lookaheadBelow ? vehicleSearchTuning.lookahead : 0;
-  if (ownerFilter === undefined || sample.ownerShare <= 0.5) {
+  const keys = searchKeys(query);
+  const own = ownTerms(keys);
+  const owner = ownerTerms(keys);
+  if (own === undefined && owner === undefined) return null;
+  const sample = sampleSearch(conn, keys);
+  const customerIds = (where: string, terms: Condition) =>
+    preparedStatement(conn, `SELECT "id" FROM "customers" WHERE ${where}`).pluck().all(...terms.params) as number[];
+  const ofOwners = `"vehicles"."customerId" IN (SELECT "value" FROM json_each(?))`;
+  if (owner === undefined || sample.ownerShare <= 0.5) {
+    const paged = (): VehicleFilter => {
+      // No matching owner leaves the vehicles' own terms alone.
+      const owners = owner === undefined ? [] : customerIds(owner.text, owner);
+      return filterOf(anyOf([own, owners.length === 0 ? undefined : condition(ofOwners, idList(owners))]) ?? condition('0'));
+    };
+    const expected = sample.vehicleCount * (sample.ownShare + sample.ownerShare);
+    if (expected >= vehicleSearchTuning.lookaheadBelow || vehicleSearchTuning.lookahead <= 0) return { paged };
     const byOwner =
-      ownerFilter === undefined ? undefined : sql`${vehicles.customerId} in (select ${customers.id} from ${customers} where ${ownerFilter})`;
-    const filter = or(own, byOwner) ?? sql`0`;
-    return { filter, count: sql`select count(*) as n from ${vehicles} where ${filter}`, lookahead };
+      owner === undefined
+        ? undefined
+        : condition(`"vehicles"."customerId" IN (SELECT "customers"."id" FROM "customers" WHERE ${owner.text})`, ...owner.params);
+    const search = filterOf(anyOf([own, byOwner]) ?? condition('0'));
+    return { ahead: { size: vehicleSearchTuning.lookahead, search }, paged };
   }
-  const otherOwners = sql`(select ${customers.id} from ${customers} where not coalesce(${ownerFilter}, 0))`;
-  const byOwner = sql`${vehicles.customerId} not in ${otherOwners}`;
-  const filter = own === undefined ? byOwner : sql`(${own} or ${byOwner})`;
-  // The own terms never give NULL (their columns are required), so "not" is their exact complement.
-  const unmatched = own === undefined ? sql`${vehicles.customerId} in ${otherOwners}` : sql`${vehicles.customerId} in ${otherOwners} and not (${own})`;
-  return {
-    filter,
-    count: sql`select (select count(*) from ${vehicles}) - (select count(*) from ${vehicles} where ${unmatched}) as n`,
-    lookahead: 0,
+  const paged = (): VehicleFilter => {
+    const others = idList(customerIds(`NOT coalesce(${owner.text}, 0)`, owner));
+    const byOwner = condition(`"vehicles"."customerId" NOT IN (SELECT "value" FROM json_each(?))`, others);
+    // The own terms never give NULL, so "not" is their exact complement.
+    const unmatched = own === undefined ? condition(ofOwners, others) : condition(`${ofOwners} AND NOT ${own.text}`, others, ...own.params);
+    const count = `SELECT (SELECT count(*) FROM "vehicles") - (SELECT count(*) FROM "vehicles" WHERE ${unmatched.text})`;
+    return { filter: anyOf([own, byOwner]), count: condition(count, ...unmatched.params) };
   };
+  return { paged };
 }
 
-/** The columns of a vehicle list item: the vehicle with its owner's name and phone read live. */
-export const listItemColumns = {
-  id: vehicles.id,
-  vin: vehicles.vin,
-  plate: vehicles.plate,
-  make: vehicles.make,
-  model: vehicles.model,
-  modelYear: vehicles.modelYear,
-  customerId: vehicles.customerId,
-  customerName: customers.name,
-  customerPhone: customers.phone,
+/** The columns of a vehicle list item: the vehicle (`v`) with its owner's (`c`) name and phone read live. */
+const LIST_ITEMS = `SELECT v."id" AS "id", v."vin" AS "vin", v."plate" AS "plate", v."make" AS "make", v."model" AS "model",
+    v."modelYear" AS "modelYear", v."customerId" AS "customerId", c."name" AS "customerName", c."phone" AS "customerPhone"
+  FROM "vehicles" v INNER JOIN "customers" c ON c."id" = v."customerId"`;
+
+/** The list's order, plate key then id, or its reverse. */
+const listOrder = (fromEnd: boolean, table: string) => {
+  const direction = fromEnd ? 'DESC' : 'ASC';
+  return `ORDER BY ${table}."plateSearch" ${direction}, ${table}."id" ${direction}`;
 };
 
+/** The number a counting statement gives. */
+const countOf = (conn: Connection, statement: Condition) => preparedStatement(conn, statement.text).pluck().get(...statement.params) as number;
+
+/** A page of the vehicles of a filter in plate order, ties by id, with their total. */
+function pageOfVehicles(conn: Connection, vehicleFilter: VehicleFilter, page: number, pageSize: number): PagedResult<VehicleListItem> {
+  const { filter } = vehicleFilter;
+  const where = filter === undefined ? '' : ` WHERE ${filter.text}`;
+  // The page's ids first, in plate order from the index; the owner is read for those alone.
+  const readRows = (offset: number, limit: number, fromEnd: boolean) =>
+    preparedStatement(
+      conn,
+      `${LIST_ITEMS} WHERE v."id" IN (SELECT "id" FROM "vehicles"${where} ${listOrder(fromEnd, '"vehicles"')} LIMIT ? OFFSET ?) ${listOrder(fromEnd, 'v')}`,
+    ).all(...(filter?.params ?? []), limit, offset) as VehicleListItem[];
+  return readListPage(page, pageSize, readRows, () => countOf(conn, vehicleFilter.count));
+}
+
 /**
- * A page of the vehicles matching `filter` in plate order, ties by id, with its total; `countQuery`
- * counts them (else a count of the filter), `lookahead` as in the tuning above (0: none).
+ * The page of a search that lies within its first `size` ids: those ids read in one pass; fewer
+ * than asked for are the whole list, else the search is counted. The page's rows are read for its
+ * ids alone.
  */
-function pageOfVehicles(
+function pageOfFirstIds(
   conn: Connection,
-  filter: SQL | undefined,
+  ahead: { size: number; search: VehicleFilter },
   page: number,
   pageSize: number,
-  countQuery?: SQL,
-  lookahead = 0,
 ): PagedResult<VehicleListItem> {
-  const orderBy = (fromEnd: boolean) => {
-    const direction = fromEnd ? desc : asc;
-    return [direction(vehicles.plateSearch), direction(vehicles.id)];
-  };
-  const readItems = (ids: SQLWrapper | number[], fromEnd: boolean): VehicleListItem[] =>
-    conn.db
-      .select(listItemColumns)
-      .from(vehicles)
-      .innerJoin(customers, eq(customers.id, vehicles.customerId))
-      .where(inArray(vehicles.id, ids))
-      .orderBy(...orderBy(fromEnd))
-      .all();
-  const pageIds = (offset: number, limit: number, fromEnd: boolean) =>
-    conn.db.select({ id: vehicles.id }).from(vehicles).where(filter).orderBy(...orderBy(fromEnd)).limit(limit).offset(offset);
-  // The page's ids first, in plate order from the index; the owner is read for those alone.
-  const readRows = (offset: number, limit: number, fromEnd: boolean) => readItems(pageIds(offset, limit, fromEnd), fromEnd);
-  // The filter names vehicle columns only; every vehicle has its owner (a foreign key).
-  const countRows = () =>
-    countQuery === undefined
-      ? (conn.db.select({ n: count() }).from(vehicles).where(filter).get()?.n ?? 0)
-      : conn.db.get<{ n: number }>(countQuery).n;
-  const requested = clampPage(Number.MAX_SAFE_INTEGER, page, pageSize);
-  const size = pageSizeOf(pageSize);
-  if (requested.offset + size > lookahead) return readListPage(page, pageSize, readRows, countRows);
-  // The page lies within the first ids: read them all; fewer than asked for are the whole list.
-  const ids = pageIds(0, lookahead, false).all().map((row) => row.id);
-  const total = ids.length < lookahead ? ids.length : countRows();
-  const clamped = clampPage(total, requested.page, pageSize);
-  const onPage = ids.slice(clamped.offset, clamped.offset + size);
-  return { items: onPage.length === 0 ? [] : readItems(onPage, false), total, page: clamped.page, pageSize };
+  const { filter, count } = ahead.search;
+  const where = filter === undefined ? '' : ` WHERE ${filter.text}`;
+  const ids = preparedStatement(conn, `SELECT "id" FROM "vehicles"${where} ${listOrder(false, '"vehicles"')} LIMIT ?`)
+    .pluck()
+    .all(...(filter?.params ?? []), ahead.size) as number[];
+  const total = ids.length < ahead.size ? ids.length : countOf(conn, count);
+  const clamped = clampPage(total, page, pageSize);
+  const onPage = ids.slice(clamped.offset, clamped.offset + pageSizeOf(pageSize));
+  const items =
+    onPage.length === 0
+      ? []
+      : (preparedStatement(conn, `${LIST_ITEMS} WHERE v."id" IN (SELECT "value" FROM json_each(?)) ${listOrder(false, 'v')}`).all(
+          idList(onPage),
+        ) as VehicleListItem[]);
+  return { items, total, page: clamped.page, pageSize };
 }
 
 /** Vehicles by VIN, plate, owner name or phone, or the number of one of their invoices. */
@@ -323,8 +428,12 @@ export function searchVehicles(
 ): PagedResult<VehicleListItem> {
   const search = vehicleSearch(conn, query);
   if (search === null) return { items: [], total: 0, page: 1, pageSize };
-  if (search === undefined) return pageOfVehicles(conn, undefined, page, pageSize);
-  return pageOfVehicles(conn, search.filter, page, pageSize, search.count, search.lookahead);
+  if (search === undefined) return pageOfVehicles(conn, EVERY_VEHICLE, page, pageSize);
+  const requested = clampPage(Number.MAX_SAFE_INTEGER, page, pageSize);
+  if (search.ahead !== undefined && requested.offset + pageSizeOf(pageSize) <= search.ahead.size) {
+    return pageOfFirstIds(conn, search.ahead, requested.page, pageSize);
+  }
+  return pageOfVehicles(conn, search.paged(), page, pageSize);
 }
 
 /** A page of a customer's vehicles; the caller makes sure the customer exists. */
@@ -334,5 +443,5 @@ export function listCustomerVehicles(
   page = 1,
   pageSize = DETAIL_PAGE_SIZE,
 ): PagedResult<VehicleListItem> {
-  return pageOfVehicles(conn, eq(vehicles.customerId, customerId), page, pageSize);
+  return pageOfVehicles(conn, filterOf(condition('"vehicles"."customerId" = ?', customerId)), page, pageSize);
 }
