@@ -8,7 +8,7 @@
  * quantity. A claim that was rejected no longer holds its quantity, also after it is closed.
  */
 import type { ParsedInput } from '../../shared/contract';
-import { and, asc, desc, eq, inArray, isNotNull, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNotNull, ne, sql, type SQL } from 'drizzle-orm';
 import {
   invoiceLines,
   invoices,
@@ -23,10 +23,11 @@ import type { Connection } from '../data/database';
 import { pageOfList } from '../data/pages';
 import { preparedOn } from '../data/statements';
 import { DomainError } from '../data/errors';
-import { containsKey } from '../data/sqlLists';
+import { INDEXED_KEY_LENGTH, keyContains } from '../data/sqlLists';
+import { qualified } from '../data/sql';
 import { claimWarrantyStatus } from '../../shared/dates';
 import { formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
-import { codeKey, foldSearchText } from '../../shared/search';
+import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
 import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { Claim, ClaimEvent, ClaimListItem, ClaimLot, LineProvenance } from '../../shared/records';
 import { NEXT_STATUSES, type ClaimFilter, type ClaimStatus, type InvoiceStatus } from '../../shared/vocabularies';
@@ -287,37 +288,82 @@ export function claimIdOfQuery(trimmed: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** The text condition of a claim search, or undefined for a blank query. */
-function textCondition(query: string): SQL | undefined {
-  const trimmed = query.trim();
-  if (trimmed === '') return undefined;
-  // A claim's invoice is numbered: its number and frozen keys are found through the invoices' search index.
-  const invoiceTerms = numberedTextCondition(trimmed);
-  const terms: SQL[] = invoiceTerms === undefined ? [] : [invoiceTerms];
-  const id = claimIdOfQuery(trimmed);
-  if (id !== null) terms.push(eq(warrantyClaims.id, id));
-  const folded = foldSearchText(trimmed);
-  if (folded !== '') {
-    terms.push(containsKey(parts.nameSearch, folded));
-    terms.push(containsKey(vendors.nameSearch, folded));
+/**
+ * Receipts of the matching vendors up to which a search reads their lots; past it the claims' own
+ * lots are read instead, which costs the same for any number of vendors.
+ */
+export const VENDOR_RECEIPTS_READ = 1000;
+
+/** How many receipts the vendors whose name key contains the key have, counted up to one past VENDOR_RECEIPTS_READ. */
+const VENDOR_RECEIPT_COUNT = `SELECT count(*) FROM (SELECT 1 FROM "stockInputs"
+  WHERE "vendorId" IN (SELECT "id" FROM "vendors" WHERE instr("nameSearch", ?) > 0) LIMIT ${VENDOR_RECEIPTS_READ + 1})`;
+
+/**
+ * The vendor term of a search for the folded key, or undefined when no matching vendor has a
+ * receipt (then no claim has a lot of theirs). A claim without a lot has no vendor. Vendors with
+ * few receipts give the set of their lots; others the set of claims whose lot is theirs.
+ */
+function vendorCondition(conn: Connection, folded: string): SQL | undefined {
+  const receipts = preparedOn(conn, VENDOR_RECEIPT_COUNT).pluck().get(folded) as number;
+  if (receipts === 0) return undefined;
+  const matchingVendors = sql`SELECT ${qualified(vendors.id)} FROM ${vendors} WHERE ${keyContains(qualified(vendors.nameSearch), folded)}`;
+  if (receipts <= VENDOR_RECEIPTS_READ) {
+    // Their lots, found through the receipts' vendor and the lots' receipt.
+    return sql`${qualified(warrantyClaims.stockInputLineId)} IN (SELECT ${qualified(stockInputLines.id)} FROM ${stockInputs}
+      CROSS JOIN ${stockInputLines} ON ${qualified(stockInputLines.stockInputId)} = ${qualified(stockInputs.id)}
+      WHERE ${qualified(stockInputs.vendorId)} IN (${matchingVendors}))`;
   }
-  const code = codeKey(trimmed);
-  if (code !== '') terms.push(containsKey(parts.partNumberKey, code));
-  return or(...terms);
+  // The claims with a lot, each finding its lot and receipt by key.
+  return sql`${qualified(warrantyClaims.id)} IN (SELECT vc."id" FROM ${warrantyClaims} vc
+    CROSS JOIN ${stockInputLines} ON ${qualified(stockInputLines.id)} = vc."stockInputLineId"
+    CROSS JOIN ${stockInputs} ON ${qualified(stockInputs.id)} = ${qualified(stockInputLines.stockInputId)}
+    WHERE ${qualified(stockInputs.vendorId)} IN (${matchingVendors}))`;
 }
 
+/**
+ * True where every key of the query is long enough for the invoices' search index, so that
+ * `numberedTextCondition` reads none of the invoices but those it finds.
+ */
+function invoiceKeysIndexed(trimmed: string): boolean {
+  const indexed = (key: string) => key === '' || [...key].length >= INDEXED_KEY_LENGTH;
+  return indexed(trimmed) && indexed(plateSearchKey(trimmed)) && indexed(foldSearchText(trimmed));
+}
 
-/** The claims with the rows a search tests: line, invoice, part, and lot, receipt and vendor where set. */
-function claimsJoined<T extends Record<string, unknown>>(conn: Connection, columns: T) {
-  return conn.db
-    .select(columns as never)
-    .from(warrantyClaims)
-    .innerJoin(invoiceLines, eq(invoiceLines.id, warrantyClaims.invoiceLineId))
-    .innerJoin(invoices, eq(invoices.id, invoiceLines.invoiceId))
-    .innerJoin(parts, eq(parts.id, invoiceLines.partId))
-    .leftJoin(stockInputLines, eq(stockInputLines.id, warrantyClaims.stockInputLineId))
-    .leftJoin(stockInputs, eq(stockInputs.id, stockInputLines.stockInputId))
-    .leftJoin(vendors, eq(vendors.id, stockInputs.vendorId));
+/**
+ * The text condition of a claim search on the claim and its line, or undefined for a blank query.
+ *
+ * The claim matches by its id, its line's part (name or number), its invoice (number, plate or
+ * customer) or its lot's vendor. The matching parts are read once as a set of ids, and so are the
+ * matching invoices where the search index finds them; a key too short for the index is tested on
+ * the claim's own invoice instead, as the set would then hold most invoices. The vendor term is a
+ * set too (`vendorCondition`).
+ */
+function textCondition(conn: Connection, query: string): SQL | undefined {
+  const trimmed = query.trim();
+  if (trimmed === '') return undefined;
+  const terms: SQL[] = [];
+  const id = claimIdOfQuery(trimmed);
+  if (id !== null) terms.push(sql`${qualified(warrantyClaims.id)} = ${id}`);
+  const folded = foldSearchText(trimmed);
+  const code = codeKey(trimmed);
+  const partTerms: SQL[] = [];
+  if (folded !== '') partTerms.push(keyContains(qualified(parts.nameSearch), folded));
+  if (code !== '') partTerms.push(keyContains(qualified(parts.partNumberKey), code));
+  if (partTerms.length > 0) {
+    terms.push(sql`${qualified(invoiceLines.partId)} IN (SELECT ${qualified(parts.id)} FROM ${parts} WHERE ${sql.join(partTerms, sql` OR `)})`);
+  }
+  // A claim's invoice is numbered: its number and frozen keys are found through the invoices' search index.
+  const invoiceTerms = numberedTextCondition(trimmed);
+  if (invoiceTerms !== undefined) {
+    terms.push(
+      invoiceKeysIndexed(trimmed)
+        ? sql`${qualified(invoiceLines.invoiceId)} IN (SELECT ${qualified(invoices.id)} FROM ${invoices} WHERE ${invoiceTerms})`
+        : sql`EXISTS (SELECT 1 FROM ${invoices} WHERE ${qualified(invoices.id)} = ${qualified(invoiceLines.invoiceId)} AND (${invoiceTerms}))`,
+    );
+  }
+  const vendorTerm = folded === '' ? undefined : vendorCondition(conn, folded);
+  if (vendorTerm !== undefined) terms.push(vendorTerm);
+  return terms.length === 0 ? undefined : sql`(${sql.join(terms, sql` OR `)})`;
 }
 
 /**
@@ -326,25 +372,31 @@ function claimsJoined<T extends Record<string, unknown>>(conn: Connection, colum
  * Claims are few (a few thousand after years of work), so one pass lists the ids of every match in
  * order: its length is the total and the page is a slice of it. The shown columns are read for the
  * page's ids only.
+ *
+ * Only the claim and its part line are joined: every line belongs to an invoice and names an
+ * existing part (the references are checked), and the text condition reads the rest as sets. The
+ * claims are walked first (the cross join keeps that order), each finding its line by key: starting
+ * from a term's set instead would read every line of the matching invoices or parts.
  */
 export function searchClaims(
   conn: Connection,
   input: { query?: string; status: ClaimFilter; page?: number },
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<ClaimListItem> {
-  const text = textCondition(input.query ?? '');
-  const where = and(FILTER_CONDITIONS[input.status], text);
-  // Without a text nothing but the claim and its part line is tested: every line belongs to an
-  // invoice and names an existing part (the references are checked), so the other joins of the
-  // search would keep every claim they see.
-  const matchingQuery =
-    text === undefined
-      ? conn.db
-          .select({ id: warrantyClaims.id })
-          .from(warrantyClaims)
-          .innerJoin(invoiceLines, and(eq(invoiceLines.id, warrantyClaims.invoiceLineId), isNotNull(invoiceLines.partId)))
-      : claimsJoined(conn, { id: warrantyClaims.id });
-  const query = matchingQuery.where(where).orderBy(desc(warrantyClaims.id)).toSQL();
+  const query = conn.db
+    .select({ id: warrantyClaims.id })
+    .from(warrantyClaims)
+    .crossJoin(invoiceLines)
+    .where(
+      and(
+        eq(invoiceLines.id, warrantyClaims.invoiceLineId),
+        isNotNull(invoiceLines.partId),
+        FILTER_CONDITIONS[input.status],
+        textCondition(conn, input.query ?? ''),
+      ),
+    )
+    .orderBy(desc(warrantyClaims.id))
+    .toSQL();
   const matching = preparedOn(conn, query.sql).pluck().all(...query.params) as number[];
   return pageOfList(matching, input.page ?? 1, pageSize, (ids) => claimListItems(conn, ids));
 }
