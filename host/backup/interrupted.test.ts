@@ -97,6 +97,39 @@ describe('the applying start of a prepared restore, killed at each step', () => 
     },
   );
 
+  describe('a preparation that replaces an earlier prepared restore', () => {
+    test.each([
+      ['before', 'the earlier one, under its own name', ['Prva']],
+      ['after', 'the newer one, under its name', ['Prva', 'Druga']],
+    ] as const)(
+      'a second preparation killed just %s its snapshot is staged: the next start restores %s',
+      async (when, _outcome, expected) => {
+        fx = await backupFixture();
+        const dataDir = fx.context.dataDir;
+        addCustomer(fx.database, 'Prva');
+        const first = await createBackup(fx.context, fx.database.sqlite);
+        fx.clock.time = new Date('2026-03-05T08:00:00.000Z');
+        addCustomer(fx.database, 'Druga');
+        const second = await createBackup(fx.context, fx.database.sqlite);
+        addCustomer(fx.database, 'Treća');
+        await prepareRestore(fx.context, restoreBackupSchema.parse({ name: first.name }));
+        fx.database.sqlite.close();
+
+        const step = when === 'before' ? 'beforeRename' : 'afterRename';
+        expect(await runChild(['prepare', dataDir, second.name, when])).toBe(step);
+
+        finishPendingRestore(dataDir, NEXT_START);
+        expect(customers(path.join(dataDir, DATABASE_FILE_NAME))).toEqual(expected);
+        const restored = when === 'before' ? first.name : second.name;
+        expect(readBackupEvents(dataDir).filter((event) => event.kind === 'RESTORE')).toEqual([
+          expect.objectContaining({ ok: true, name: restored }),
+        ]);
+        expect(existsSync(pendingRestorePath(dataDir))).toBe(false);
+        expect(existsSync(pendingRestoreInfoPath(dataDir))).toBe(false);
+      },
+    );
+  });
+
   test('a half-made pre-restore copy stays under its hidden name and goes at the next start', async () => {
     fx = await backupFixture();
     const dataDir = fx.context.dataDir;

@@ -4,6 +4,9 @@
 //   migrate <dataDir> <folder>  a start that migrates, held while the pre-migration copy is half made
 //   store <dataDir>             a backup run, held while the backup file is half stored
 //   export <dataDir> <path>     an export, held while the file is half written
+//   prepare <dataDir> <name> <before|after>
+//                               the preparation of a restore of a stored backup, held just before
+//                               or just after its snapshot is renamed onto the pending restore file
 import fs from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 
@@ -29,12 +32,36 @@ function holdInFirstPartWrite(): void {
   syncBuiltinESMExports();
 }
 
-const [mode, dataDir, extra] = process.argv.slice(2) as [string, string, string | undefined];
+/** Holds just before or just after a rename onto the file whose name ends in `ending`. */
+function holdAroundRenameOnto(ending: string, when: string): void {
+  const { renameSync } = fs;
+  fs.renameSync = ((from: fs.PathLike, to: fs.PathLike) => {
+    const onto = String(to).endsWith(ending);
+    if (onto && when === 'before') holdAt('beforeRename');
+    renameSync(from, to);
+    if (onto && when === 'after') holdAt('afterRename');
+  }) as typeof fs.renameSync;
+  syncBuiltinESMExports();
+}
+
+const [mode, dataDir, extra, more] = process.argv.slice(2) as [string, string, string | undefined, string | undefined];
 const CLOCK = new Date('2026-03-06T08:00:00.000Z');
 
 if (mode === 'apply') {
   const { finishPendingRestore } = await import('./restore');
   finishPendingRestore(dataDir, CLOCK, { onStep: (step) => (step === extra ? holdAt(step) : undefined) });
+} else if (mode === 'prepare') {
+  holdAroundRenameOnto('pending-restore.db', more!);
+  const path = (await import('node:path')).default;
+  const Database = (await import('better-sqlite3')).default;
+  const { DATABASE_FILE_NAME } = await import('../data/database');
+  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME), { readonly: true, fileMustExist: true });
+  const shipped = (db.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n;
+  db.close();
+  const { testBackupContext } = await import('./context.testing');
+  const { prepareRestore } = await import('./restore');
+  const { restoreBackupSchema } = await import('../../shared/schemas/requests');
+  await prepareRestore(testBackupContext(dataDir, { now: () => CLOCK, appMigrationCount: shipped }), restoreBackupSchema.parse({ name: extra }));
 } else if (mode === 'migrate') {
   const Database = (await import('better-sqlite3')).default;
   const backup = Database.prototype.backup;

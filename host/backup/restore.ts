@@ -4,7 +4,7 @@
 // removed before a complete copy of it exists. The file is read, opened and written chunk by chunk
 // and the snapshot checked on a thread of its own, so requests are served while a restore is prepared.
 import type { ParsedInput } from '../../shared/contract';
-import { closeSync, copyFileSync, createWriteStream, existsSync, type WriteStream, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, createWriteStream, existsSync, type WriteStream, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { open, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -12,7 +12,7 @@ import type { BackupEventEntry, PreparedRestore } from '../../shared/records';
 import { BACKUP_RUN_MESSAGES, RESTORE_APPLY_FAILED } from '../../shared/texts/backup-runs';
 import { copyStamp, DATABASE_FILE_NAME } from '../data/database';
 import { DomainError } from '../data/errors';
-import { clearIncompleteCopies, copyFileWholeSync, flushFileToDisk, replaceFileSync } from '../data/files';
+import { clearIncompleteCopies, copyFileWholeSync, flushFileToDisk, renameDurablySync, replaceFileSync } from '../data/files';
 import { logger, type Logger } from '../data/log';
 import { backupDir, type BackupContext } from './context';
 import { appendBackupEvent, readBackupEvents, type BackupEvent } from './events';
@@ -162,21 +162,42 @@ async function flushToDiskLater(file: string): Promise<void> {
   }
 }
 
+/** Which file a path is (device and file number), or null when there is none. */
+function identityOf(file: string): FileIdentity | null {
+  try {
+    const stats = statSync(file, { bigint: true });
+    return { dev: String(stats.dev), ino: String(stats.ino) };
+  } catch {
+    return null;
+  }
+}
+
+interface FileIdentity {
+  dev: string;
+  ino: string;
+}
+
 /**
  * Writes the info file, then renames the checked snapshot onto the pending restore file. When the
  * rename fails, the info file of an earlier pending restore is put back, so that it keeps its name.
+ * While an earlier pending restore is being replaced, the info file also says which file that was
+ * and what its info file held: a start cut off before the rename then keeps the earlier restore
+ * under its own name instead of applying it under the new one (`settleReplacedRestore`).
  */
 function stage(dataDir: string, temp: string, name: string): void {
   const info = pendingRestoreInfoPath(dataDir);
+  const pending = pendingRestorePath(dataDir);
   let previous: Buffer | null = null;
   try {
     previous = readFileSync(info);
   } catch {
     // No earlier info file.
   }
-  replaceFileSync(info, JSON.stringify({ name }), { createFolder: true });
+  const earlier = identityOf(pending);
+  const replacing = earlier === null ? {} : { replacing: { ...earlier, info: parsedInfo(previous) } };
+  replaceFileSync(info, JSON.stringify({ name, ...replacing }), { createFolder: true });
   try {
-    renameSync(temp, pendingRestorePath(dataDir));
+    renameDurablySync(temp, pending);
   } catch (error) {
     try {
       if (previous === null) rmSync(info, { force: true });
@@ -186,6 +207,50 @@ function stage(dataDir: string, temp: string, name: string): void {
     }
     throw error;
   }
+  if (earlier === null) return;
+  try {
+    replaceFileSync(info, JSON.stringify({ name }));
+  } catch {
+    // The snapshot is staged: the next start reads its name from the record written before.
+  }
+}
+
+/** The object an info file held, or null. */
+function parsedInfo(bytes: Buffer | null): Record<string, unknown> | null {
+  if (bytes === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(bytes.toString('utf8'));
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Finishes the staging of a restore that replaced an earlier one and was cut off: when the pending
+ * file is still the earlier one, its own info file is put back (or removed when it had none);
+ * otherwise the new snapshot was staged and its info file keeps just its name.
+ */
+function settleReplacedRestore(dataDir: string): void {
+  const infoPath = pendingRestoreInfoPath(dataDir);
+  let record: Record<string, unknown> | null;
+  try {
+    record = parsedInfo(readFileSync(infoPath));
+  } catch {
+    return;
+  }
+  const replacing = record?.replacing;
+  if (record === null || typeof replacing !== 'object' || replacing === null) return;
+  const earlier = replacing as Record<string, unknown>;
+  const current = identityOf(pendingRestorePath(dataDir));
+  const stillEarlier = current !== null && current.dev === earlier.dev && current.ino === earlier.ino;
+  if (!stillEarlier) {
+    replaceFileSync(infoPath, JSON.stringify(typeof record.name === 'string' ? { name: record.name } : {}));
+    return;
+  }
+  const previous = typeof earlier.info === 'object' && earlier.info !== null ? earlier.info : null;
+  if (previous === null) rmSync(infoPath, { force: true });
+  else replaceFileSync(infoPath, JSON.stringify(previous));
 }
 
 /** Prepares the restore of a stored backup. */
@@ -405,6 +470,7 @@ function restoreWriteAheadFile(database: string, copy: string): void {
  */
 export function finishPendingRestore(dataDir: string, time: Date, options: ApplyOptions = {}): BackupEventEntry | null {
   clearIncompleteCopies(preRestoreDir(dataDir));
+  settleReplacedRestore(dataDir);
   const pendingExists = existsSync(pendingRestorePath(dataDir));
   const info = readPendingInfo(dataDir);
   if (!pendingExists && info === null) return null;
