@@ -28,7 +28,7 @@ import {
 } from '../../shared/texts/services-stock';
 import { readListPage } from '../data/pages';
 import { getPart } from './parts';
-import { preparedOn } from '../data/statements';
+import { preparedStatement } from '../data/statements';
 import { getVendor } from './vendors';
 import { lotRemainingSql, lotUsedSql } from './stock';
 
@@ -224,7 +224,7 @@ const RECEIPTS_FROM = `FROM "stockInputs" si JOIN "vendors" v ON v."id" = si."ve
 const RECEIPT_LOTS = `SELECT "stockInputId" AS "stockInputId", "qtyMilli" AS "qtyMilli", "unitCost" AS "unitCost"
   FROM "stockInputLines" WHERE "stockInputId" IN (SELECT "value" FROM json_each(?))`;
 
-/** The fixed WHERE text of a receipt search (parameters bound) and its parameters. */
+/** The fixed WHERE text of a receipt search over the receipt's columns (parameters bound) and its parameters. */
 function receiptFilter(search: StockInputSearch): { where: string; params: unknown[] } {
   const conditions: string[] = [];
   const params: unknown[] = [];
@@ -239,7 +239,8 @@ function receiptFilter(search: StockInputSearch): { where: string; params: unkno
     params.push(likeContains(trimmed));
     if (folded === '') conditions.push(numberTerm);
     else {
-      conditions.push(`(${numberTerm} OR instr(v."nameSearch", ?) > 0)`);
+      // The vendors whose names hold the text are read once, not joined to every receipt.
+      conditions.push(`(${numberTerm} OR si."vendorId" IN (SELECT "id" FROM "vendors" WHERE instr("nameSearch", ?) > 0))`);
       params.push(folded);
     }
   }
@@ -260,17 +261,18 @@ export function searchStockInputs(
   const pageSource = (direction: 'ASC' | 'DESC') => `SELECT si."id" AS "id", si."inputDate" AS "inputDate", si."vendorId" AS "vendorId",
     v."name" AS "vendorName", si."vendorInvoiceNumber" AS "vendorInvoiceNumber" ${RECEIPTS_FROM} ${where}
     ORDER BY si."inputDate" ${direction}, si."id" ${direction} LIMIT ? OFFSET ?`;
-  const countSource = `SELECT COUNT(*) AS "n" ${RECEIPTS_FROM} ${where}`;
+  // The filter names the receipt's own columns only, and every receipt has its vendor.
+  const countSource = `SELECT COUNT(*) AS "n" FROM "stockInputs" si ${where}`;
   const result = readListPage(
     search.page ?? 1,
     pageSize,
-    (offset, limit, fromEnd) => preparedOn(conn, pageSource(fromEnd ? 'DESC' : 'ASC')).all(...params, limit, offset) as ReceiptListRow[],
-    () => (preparedOn(conn, countSource).get(...params) as { n: number }).n,
+    (offset, limit, fromEnd) => preparedStatement(conn, pageSource(fromEnd ? 'DESC' : 'ASC')).all(...params, limit, offset) as ReceiptListRow[],
+    () => (preparedStatement(conn, countSource).get(...params) as { n: number }).n,
   );
   const items: StockInputListItem[] = result.items.map((row) => ({ ...row, lineCount: 0, totalCost: 0 }));
   if (items.length > 0) {
     const byId = new Map(items.map((item) => [item.id, item]));
-    const lots = preparedOn(conn, RECEIPT_LOTS).all(JSON.stringify([...byId.keys()])) as {
+    const lots = preparedStatement(conn, RECEIPT_LOTS).all(JSON.stringify([...byId.keys()])) as {
       stockInputId: number;
       qtyMilli: number;
       unitCost: number;
