@@ -2,15 +2,13 @@
  * The invoice list: pages of invoices found by number, plate or customer name under a status filter,
  * drafts first, then the others by number, newest first.
  */
-import { and, asc, count, desc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
-import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import { customers, invoices, vehicles } from '../../data/schema';
+import { and, eq, or, type SQL } from 'drizzle-orm';
+import { invoices } from '../../data/schema';
 import type { Connection } from '../../data/database';
 import { pageSizeOf } from '../../data/pages';
-import { qualified } from '../../data/sql';
-import { containsKey, indexedKeyContains, INDEXED_KEY_LENGTH, keyContains, type SearchIndex } from '../../data/sqlLists';
-import { preparedOn } from '../../data/statements';
-import { foldSearchText, plateSearchKey } from '../../../shared/search';
+import { containsKey, indexedKeyContains, indexPhrase, INDEXED_KEY_LENGTH, type SearchIndex } from '../../data/sqlLists';
+import { preparedStatement } from '../../data/statements';
+import { foldSearchText, LIKE_ESCAPE, likeContains, plateSearchKey } from '../../../shared/search';
 import { clampPage, LIST_PAGE_SIZE, type PagedResult } from '../../../shared/schemas/paging';
 import type { InvoiceListItem } from '../../../shared/records';
 import type { InvoiceFilter } from '../../../shared/vocabularies';
@@ -24,43 +22,14 @@ export const FILTER_CONDITIONS: Readonly<Record<InvoiceFilter, SQL | undefined>>
   CANCELLED: eq(invoices.status, 'CANCELLED'),
 });
 
-/**
- * A column of the invoice's vehicle or customer, read only where the frozen column is empty (on
- * drafts), so that lists never look up the vehicle and customer of every issued invoice.
- */
-function vehicleColumn(column: SQLiteColumn): SQL {
-  return sql`(select ${column} from ${vehicles} where ${vehicles.id} = ${qualified(invoices.vehicleId)})`;
-}
-function customerColumn(column: SQLiteColumn): SQL {
-  return sql`(select ${column} from ${customers} where ${customers.id} = ${qualified(invoices.customerId)})`;
-}
-
-/** The plate key of an invoice: frozen where set, else its vehicle's current one. */
-const plateKeyColumn = sql`coalesce(${invoices.vehiclePlateSearch}, ${vehicleColumn(vehicles.plateSearch)})`;
-/** The customer-name key of an invoice: frozen where set, else its customer's current one. */
-const nameKeyColumn = sql`coalesce(${invoices.customerNameSearch}, ${customerColumn(customers.nameSearch)})`;
-
-/** The text condition of a search, or undefined for a blank query. */
-function textCondition(query: string): SQL | undefined {
-  const trimmed = query.trim();
-  if (trimmed === '') return undefined;
-  // The number is matched with the text as typed, so LIKE's letter-case folding is part of the rule.
-  const terms: SQL[] = [containsKey(invoices.invoiceNumber, trimmed)];
-  const plateKey = plateSearchKey(trimmed);
-  if (plateKey !== '') terms.push(keyContains(plateKeyColumn, plateKey));
-  const folded = foldSearchText(trimmed);
-  if (folded !== '') terms.push(keyContains(nameKeyColumn, folded));
-  return or(...terms);
-}
-
 /** The search index of the numbered invoices' number and frozen plate and name keys. */
 export const INVOICE_SEARCH_INDEX: SearchIndex = { name: 'invoiceSearch', id: invoices.id };
 
 /**
  * The text condition of a search among numbered invoices, or undefined for a blank query: the same
- * rows as `textCondition`, found through the search index where a key is long enough. A numbered
- * invoice holds its frozen plate and name keys, so the vehicle and customer are not read; its number
- * holds digits and dashes only, where LIKE's letter-case folding changes nothing.
+ * rows as the drafts' text condition, found through the search index where a key is long enough. A
+ * numbered invoice holds its frozen plate and name keys, so the vehicle and customer are not read;
+ * its number holds digits and dashes only, where LIKE's letter-case folding changes nothing.
  */
 export function numberedTextCondition(query: string): SQL | undefined {
   const trimmed = query.trim();
@@ -77,21 +46,103 @@ export function numberedTextCondition(query: string): SQL | undefined {
   return or(...terms);
 }
 
+// The list runs as fixed statement text kept prepared on the connection: it is asked for at every
+// key typed, and building its statements with the query builder, compiling them again and mapping
+// their rows would cost more than running them for most queries. Values are always bound
+// parameters; the text only changes with the shape of the query (which keys it has, which of them
+// are long enough for the search index), never with what was typed.
+
+/** A condition as fixed SQL text with `?` parameters, and the parameters' values in their order. */
+interface Condition {
+  text: string;
+  params: readonly unknown[];
+}
+
+/** The text condition of a search among numbered invoices, and whether all its terms are look-ups in the search index. */
+interface NumberedMatch extends Condition {
+  indexed: boolean;
+}
+
+/** True where any of the conditions is. */
+function anyOf(conditions: readonly Condition[]): Condition {
+  return { text: `(${conditions.map((c) => c.text).join(' OR ')})`, params: conditions.flatMap((c) => c.params) };
+}
+
+/** The number matched with the text as typed, so LIKE's letter-case folding is part of the rule. */
+const NUMBER_CONTAINS = `"invoices"."invoiceNumber" LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
+
+/**
+ * The text condition of a search among drafts, or undefined for a blank query. A draft has no frozen
+ * plate and name keys yet: the keys of its current vehicle and customer are read for it alone (a
+ * frozen key, where set, is tested instead). Its plate and name keys are normalized as the query's
+ * keys are, so a substring test gives the rows the case-folding LIKE would.
+ */
+function draftTextCondition(query: string): Condition | undefined {
+  const trimmed = query.trim();
+  if (trimmed === '') return undefined;
+  const terms: Condition[] = [{ text: NUMBER_CONTAINS, params: [likeContains(trimmed)] }];
+  const plateKey = plateSearchKey(trimmed);
+  if (plateKey !== '') {
+    terms.push({
+      text: `instr(coalesce("invoices"."vehiclePlateSearch", (SELECT "vehicles"."plateSearch" FROM "vehicles" WHERE "vehicles"."id" = "invoices"."vehicleId")), ?) > 0`,
+      params: [plateKey],
+    });
+  }
+  const folded = foldSearchText(trimmed);
+  if (folded !== '') {
+    terms.push({
+      text: `instr(coalesce("invoices"."customerNameSearch", (SELECT "customers"."nameSearch" FROM "customers" WHERE "customers"."id" = "invoices"."customerId")), ?) > 0`,
+      params: [folded],
+    });
+  }
+  return anyOf(terms);
+}
+
+/** The numbered invoices the search index finds for its query, an `indexPhrase` bound as the parameter. */
+const INDEX_LOOKUP = `"invoices"."id" IN (SELECT rowid FROM "invoiceSearch" WHERE "invoiceSearch" MATCH ?)`;
+
+/** `numberedTextCondition` as fixed text. */
+function numberedMatch(query: string): NumberedMatch | undefined {
+  const trimmed = query.trim();
+  if (trimmed === '') return undefined;
+  let indexed = true;
+  const term = (column: string, key: string, short: Condition): Condition => {
+    if ([...key].length >= INDEXED_KEY_LENGTH) return { text: INDEX_LOOKUP, params: [indexPhrase(column, key)] };
+    indexed = false;
+    return short;
+  };
+  const terms = [term('invoiceNumber', trimmed, { text: NUMBER_CONTAINS, params: [likeContains(trimmed)] })];
+  const plateKey = plateSearchKey(trimmed);
+  if (plateKey !== '') {
+    terms.push(term('vehiclePlateSearch', plateKey, { text: `instr("invoices"."vehiclePlateSearch", ?) > 0`, params: [plateKey] }));
+  }
+  const folded = foldSearchText(trimmed);
+  if (folded !== '') {
+    terms.push(term('customerNameSearch', folded, { text: `instr("invoices"."customerNameSearch", ?) > 0`, params: [folded] }));
+  }
+  return { ...anyOf(terms), indexed };
+}
+
 /** The list without its drafts, by filter: the condition an index walks in number order. */
-const NUMBERED_STATUS: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, SQL>> = Object.freeze({
-  ALL: ne(invoices.status, 'DRAFT'),
-  ISSUED: eq(invoices.status, 'ISSUED'),
+const NUMBERED_STATUS: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, string>> = Object.freeze({
+  // A draft is exactly an invoice without a number (a checked rule of the table), so the number
+  // index alone holds every other invoice, in list order, and skips the drafts.
+  ALL: `"invoices"."invoiceNumber" IS NOT NULL`,
+  ISSUED: `"invoices"."status" = 'ISSUED'`,
   // The unpaid invoices have an index of their own in number order (status, paid, number).
-  UNPAID: and(eq(invoices.status, 'ISSUED'), eq(invoices.paid, false)) as SQL,
-  CANCELLED: eq(invoices.status, 'CANCELLED'),
+  UNPAID: `"invoices"."status" = 'ISSUED' AND "invoices"."paid" = 0`,
+  CANCELLED: `"invoices"."status" = 'CANCELLED'`,
 });
-/** The status conditions of NUMBERED_STATUS as fixed text, for the statements run without the query builder. */
-const NUMBERED_STATUS_TEXT: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, string>> = Object.freeze({
-  ALL: `"status" <> 'DRAFT'`,
-  ISSUED: `"status" = 'ISSUED'`,
-  UNPAID: `"status" = 'ISSUED' AND "paid" = 0`,
-  CANCELLED: `"status" = 'CANCELLED'`,
-});
+
+/**
+ * The status condition of a statement that reads the matches of a search in one pass. The issued
+ * invoices are nearly all of them: where the search index finds the matches, they are read by id
+ * and their status tested on each (the unary plus keeps the status index from being walked with
+ * every issued invoice tested against the matches); the others are few and walked by status.
+ */
+function statusOfMatches(filter: Exclude<InvoiceFilter, 'DRAFT'>, match: NumberedMatch): string {
+  return filter === 'ISSUED' && match.indexed ? `+"invoices"."status" = 'ISSUED'` : NUMBERED_STATUS[filter];
+}
 
 /**
  * How many entries of the list order a search walks, testing each, before it reads all matches in
@@ -100,37 +151,40 @@ const NUMBERED_STATUS_TEXT: Readonly<Record<Exclude<InvoiceFilter, 'DRAFT'>, str
  */
 const WALK_ENTRIES = 500;
 
-const ALL_DRAFT_IDS = `SELECT "id" FROM "invoices" WHERE "status" = 'DRAFT' ORDER BY "invoiceNumber" DESC, "id" DESC`;
+/** The list order of the numbered invoices (newest first, then id), or its reverse; `number` is the number's expression. */
+const numberOrder = (reverse: boolean, number = '"invoices"."invoiceNumber"') => {
+  const direction = reverse ? 'ASC' : 'DESC';
+  return `ORDER BY ${number} ${direction}, "invoices"."id" ${direction}`;
+};
 
 /** The ids of the drafts matching the text condition, in list order. */
-function draftIds(conn: Connection, text: SQL | undefined): number[] {
-  if (text === undefined) return preparedOn(conn, ALL_DRAFT_IDS).pluck().all() as number[];
-  return conn.db
-    .select({ id: invoices.id })
-    .from(invoices)
-    .where(and(eq(invoices.status, 'DRAFT'), text))
-    .orderBy(desc(invoices.invoiceNumber), desc(invoices.id))
-    .all()
-    .map((row) => row.id);
+function draftIds(conn: Connection, text: Condition | undefined): number[] {
+  const where = text === undefined ? '' : ` AND ${text.text}`;
+  const source = `SELECT "id" FROM "invoices" WHERE "invoices"."status" = 'DRAFT'${where} ${numberOrder(false)}`;
+  return preparedStatement(conn, source)
+    .pluck()
+    .all(...(text?.params ?? [])) as number[];
 }
 
 /**
- * The number of invoices under `base` and `match`. Without any condition but "not a draft" it is
- * every invoice less the drafts (`draftCount`, all of them then), which needs no pass over the rows.
+ * The number of invoices under the filter and `match`. Without any condition but "not a draft" it
+ * is every invoice less the drafts (`draftCount`, all of them then), which needs no pass over the rows.
  */
-function countNumbered(conn: Connection, filter: InvoiceFilter, match: SQL | undefined, draftCount: number): number {
+function countNumbered(conn: Connection, filter: Exclude<InvoiceFilter, 'DRAFT'>, match: NumberedMatch | undefined, draftCount: number): number {
   if (filter === 'ALL' && match === undefined) {
-    return (preparedOn(conn, 'SELECT count(*) FROM "invoices"').pluck().get() as number) - draftCount;
+    return (preparedStatement(conn, 'SELECT count(*) FROM "invoices"').pluck().get() as number) - draftCount;
   }
   if (match === undefined) {
-    const status = NUMBERED_STATUS_TEXT[filter as Exclude<InvoiceFilter, 'DRAFT'>];
-    return preparedOn(conn, `SELECT count(*) FROM "invoices" WHERE ${status}`).pluck().get() as number;
+    return preparedStatement(conn, `SELECT count(*) FROM "invoices" WHERE ${NUMBERED_STATUS[filter]}`).pluck().get() as number;
   }
-  return conn.db.select({ n: count() }).from(invoices).where(and(NUMBERED_STATUS[filter as Exclude<InvoiceFilter, 'DRAFT'>], match)).get()?.n ?? 0;
+  const source = `SELECT count(*) FROM "invoices" WHERE ${statusOfMatches(filter, match)} AND ${match.text}`;
+  return preparedStatement(conn, source)
+    .pluck()
+    .get(...match.params) as number;
 }
 
 /**
- * `length` ids from position `start` of the invoices under `base` and `match`, in number order
+ * `length` ids from position `start` of the invoices under the filter and `match`, in number order
  * (newest first, then id), with their number when it was learnt on the way. With the number known,
  * a slice in the second half is read from the end in the opposite order, so an index walk stops
  * soon.
@@ -138,8 +192,7 @@ function countNumbered(conn: Connection, filter: InvoiceFilter, match: SQL | und
 function numberedSlice(
   conn: Connection,
   filter: Exclude<InvoiceFilter, 'DRAFT'>,
-  base: SQL,
-  match: SQL | undefined,
+  match: NumberedMatch | undefined,
   start: number,
   length: number,
   walkEntries: number,
@@ -157,47 +210,37 @@ function numberedSlice(
     }
   }
   if (wanted <= 0) return { ids: [] };
-  const order = reverse
-    ? [asc(invoices.invoiceNumber), asc(invoices.id)]
-    : [desc(invoices.invoiceNumber), desc(invoices.id)];
   const inOrder = (ids: number[]) => (reverse ? ids.reverse() : ids);
+  const base = NUMBERED_STATUS[filter];
 
   if (match === undefined) {
-    const direction = reverse ? 'ASC' : 'DESC';
-    const source = `SELECT "id" FROM "invoices" WHERE ${NUMBERED_STATUS_TEXT[filter]}
-      ORDER BY "invoiceNumber" ${direction}, "id" ${direction} LIMIT ? OFFSET ?`;
-    return { ids: inOrder(preparedOn(conn, source).pluck().all(wanted, from) as number[]), total: known };
+    const source = `SELECT "id" FROM "invoices" WHERE ${base} ${numberOrder(reverse)} LIMIT ? OFFSET ?`;
+    return { ids: inOrder(preparedStatement(conn, source).pluck().all(wanted, from) as number[]), total: known };
   }
 
-  // Walk the first entries in order, testing each; enough when they hold the slice or are all there is.
+  // Walk the first entries in order, testing each (the id of a match, NULL for the others); enough
+  // when they hold the slice or are all there is.
   const walkLimit = walkEntries + 2 * (from + wanted);
-  const walked = conn.db
-    .select({ id: invoices.id, hit: sql<number | null>`(${match})` })
-    .from(invoices)
-    .where(base)
-    .orderBy(...order)
-    .limit(walkLimit)
-    .all();
+  const walkSource = `SELECT CASE WHEN ${match.text} THEN "invoices"."id" END FROM "invoices" WHERE ${base} ${numberOrder(reverse)} LIMIT ?`;
+  const walked = preparedStatement(conn, walkSource)
+    .pluck()
+    .all(...match.params, walkLimit) as (number | null)[];
   const hits: number[] = [];
-  for (const row of walked) if (row.hit) hits.push(row.id);
+  for (const id of walked) if (id !== null) hits.push(id);
   if (hits.length >= from + wanted || walked.length < walkLimit) {
     const total = walked.length < walkLimit ? hits.length : known;
     return { ids: inOrder(hits.slice(from, from + wanted)), total };
   }
 
-  // Few matches: one pass over all rows, sorted, counting them on the way. The unary plus keeps the
+  // Few matches: one pass over them all, sorted, counting them on the way. The unary plus keeps the
   // number index from being walked entry by entry; it leaves the values and their order unchanged.
-  const numberKey = sql`+${invoices.invoiceNumber}`;
-  const rows = conn.db
-    .select({ id: invoices.id, n: sql<number>`count(*) over ()` })
-    .from(invoices)
-    .where(and(base, match))
-    .orderBy(...(reverse ? [asc(numberKey), asc(invoices.id)] : [desc(numberKey), desc(invoices.id)]))
-    .limit(wanted)
-    .offset(from)
-    .all();
-  const total = rows[0]?.n ?? (from === 0 ? 0 : known);
-  return { ids: inOrder(rows.map((row) => row.id)), total };
+  const passSource = `SELECT "invoices"."id", count(*) OVER () FROM "invoices" WHERE ${statusOfMatches(filter, match)} AND ${match.text}
+    ${numberOrder(reverse, '+"invoices"."invoiceNumber"')} LIMIT ? OFFSET ?`;
+  const rows = preparedStatement(conn, passSource)
+    .raw()
+    .all(...match.params, wanted, from) as [number, number][];
+  const total = rows[0]?.[1] ?? (from === 0 ? 0 : known);
+  return { ids: inOrder(rows.map((row) => row[0])), total };
 }
 
 // The shown columns of given invoices, in list order (fixed text: a page is read on every request).
@@ -222,7 +265,7 @@ type ListItemRow = Omit<InvoiceListItem, 'paid'> & { paid: number };
 function listItems(conn: Connection, ids: number[], filter: InvoiceFilter): InvoiceListItem[] {
   if (ids.length === 0) return [];
   const source = filter === 'ALL' ? LIST_ITEMS_DRAFTS_FIRST : LIST_ITEMS_BY_NUMBER;
-  const rows = preparedOn(conn, source).all(JSON.stringify(ids)) as ListItemRow[];
+  const rows = preparedStatement(conn, source).all(JSON.stringify(ids)) as ListItemRow[];
   return rows.map((row) => ({ ...row, paid: row.paid === 1 }));
 }
 
@@ -242,7 +285,7 @@ export function searchInvoices(
   walkEntries = WALK_ENTRIES,
 ): PagedResult<InvoiceListItem> {
   const filter = input.status;
-  const text = textCondition(input.query ?? '');
+  const text = draftTextCondition(input.query ?? '');
   const size = pageSizeOf(pageSize);
   const requested = clampPage(Number.MAX_SAFE_INTEGER, input.page ?? 1, pageSize);
   const drafts = filter === 'ALL' || filter === 'DRAFT' ? draftIds(conn, text) : [];
@@ -251,8 +294,7 @@ export function searchInvoices(
     const ids = drafts.slice(clamped.offset, clamped.offset + size);
     return { items: listItems(conn, ids, filter), total: drafts.length, page: clamped.page, pageSize };
   }
-  const base = NUMBERED_STATUS[filter];
-  const match = numberedTextCondition(input.query ?? '');
+  const match = numberedMatch(input.query ?? '');
 
   let numbered: number | undefined;
   let { offset, page } = requested;
@@ -265,7 +307,7 @@ export function searchInvoices(
   const length = size - draftPart.length;
   let rest: number[] = [];
   if (length > 0) {
-    const slice = numberedSlice(conn, filter, base, match, start, length, walkEntries, numbered);
+    const slice = numberedSlice(conn, filter, match, start, length, walkEntries, numbered);
     rest = slice.ids;
     if (numbered === undefined) {
       // Here the offset is 0, so a slice shorter than asked for is the whole list.
