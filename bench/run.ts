@@ -21,6 +21,7 @@ import { seedDatabase, type SeedResult } from './seed';
 import { LONG_QUERY_CHARACTERS, RATIO_FLOOR_MS, type MeasureOptions, type MeasureResult, type ResultRow, type StartupResult } from './measure';
 import { measureWindow, type WindowResult } from './window';
 import { MEMORY_TARGET_BYTES, WAIT_TARGET_MS, type BackupMeasureResult } from './backups';
+import { HOST_NODE_OPTIONS } from '../host/app/nodeOptions';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** The host process's peak memory while it starts and serves every request. */
@@ -87,7 +88,7 @@ async function buildMeasurer(): Promise<string> {
 
 function runChild(script: string, optionsFile: string, resultFile: string, log: (message: string) => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script, optionsFile, resultFile], {
+    const child = spawn(process.execPath, [...HOST_NODE_OPTIONS, script, optionsFile, resultFile], {
       cwd: PROJECT,
       stdio: ['ignore', 'inherit', 'pipe'],
     });
@@ -108,7 +109,7 @@ function runChild(script: string, optionsFile: string, resultFile: string, log: 
 /** The backup work's measuring script, run through the TypeScript loader with the collector exposed. */
 function runBackupWork(dataDir: string, resultFile: string, log: (message: string) => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(HERE, 'backups.ts'), dataDir, resultFile], {
+    const child = spawn(process.execPath, [...HOST_NODE_OPTIONS, '--expose-gc', '--import', 'tsx', path.join(HERE, 'backups.ts'), dataDir, resultFile], {
       cwd: PROJECT,
       stdio: ['ignore', 'inherit', 'pipe'],
     });

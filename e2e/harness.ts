@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { ResultEnvelope } from '../shared/contract';
+import { HOST_NODE_OPTIONS } from '../host/app/nodeOptions';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const HOST = path.join(ROOT, 'dist', 'host', 'main.js');
@@ -138,7 +139,7 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
   const wrapper = browserWrapper(options.runtimeDir, port);
 
   let output = '';
-  const child = spawn(process.execPath, [HOST], { env: hostEnv(options, wrapper), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...HOST_NODE_OPTIONS, HOST], { env: hostEnv(options, wrapper), stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout?.setEncoding('utf8').on('data', (d: string) => (output += d));
   child.stderr?.setEncoding('utf8').on('data', (d: string) => (output += d));
   const running = () => child.exitCode === null && child.signalCode === null;
@@ -191,7 +192,7 @@ export async function startHost(options: StartOptions): Promise<HostRun> {
 export function runHostToEnd(options: StartOptions): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     let output = '';
-    const child = spawn(process.execPath, [HOST], { env: hostEnv(options, null), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [...HOST_NODE_OPTIONS, HOST], { env: hostEnv(options, null), stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout.setEncoding('utf8').on('data', (d: string) => (output += d));
     child.stderr.setEncoding('utf8').on('data', (d: string) => (output += d));
     child.once('exit', (code) => resolve({ code, output }));

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build, ROOT } from './harness';
+import { HOST_NODE_OPTIONS } from '../host/app/nodeOptions';
 
 const HOST = path.join(ROOT, 'dist', 'host', 'main.js');
 const NOBODY = 65534;
@@ -61,7 +62,7 @@ function startAsOrdinaryUser(base: string): OrdinaryRun {
   delete env.TARVELO_TEST_DRIVER_SOCKET;
   let output = '';
   const mask = process.umask(0o022);
-  const child = spawn(process.execPath, [HOST], { env, uid: NOBODY, gid: NOBODY, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...HOST_NODE_OPTIONS, HOST], { env, uid: NOBODY, gid: NOBODY, stdio: ['ignore', 'pipe', 'pipe'] });
   process.umask(mask);
   child.stdout.setEncoding('utf8').on('data', (d: string) => (output += d));
   child.stderr.setEncoding('utf8').on('data', (d: string) => (output += d));
