@@ -1,11 +1,12 @@
 /** Customers: the owners of vehicles and the parties invoices are issued to. */
-import { asc, count, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
-import { customers, vehicles } from '../data/schema';
+import { eq } from 'drizzle-orm';
+import { customers } from '../data/schema';
 import type { Connection } from '../data/database';
 import { DomainError } from '../data/errors';
-import { qualified, sqlNowIso } from '../data/sql';
+import { sqlNowIso } from '../data/sql';
 import { digitsOnly, foldSearchText, phoneSearchKey } from '../../shared/search';
-import { indexedKeyContains, keyContains, type SearchIndex } from '../data/sqlLists';
+import { INDEXED_KEY_LENGTH, indexPhrase, type SearchIndex } from '../data/sqlLists';
+import { preparedStatement } from '../data/statements';
 import { readListPage } from '../data/pages';
 import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { z } from 'zod';
@@ -80,32 +81,57 @@ export function updateCustomer(conn: Connection, id: number, valid: CustomerInpu
   return toCustomer(row);
 }
 
-/**
- * The filter of a contact search over a name key and a phone key: undefined for no filter, null when
- * the query yields no term (nothing can match), else the OR of the terms. Both columns hold keys
- * normalised as the query's keys are (folded text, digits), so a plain substring test gives the rows
- * the case-folding LIKE would.
- */
-export function contactSearchCondition(
-  query: string,
-  nameColumn: Parameters<typeof keyContains>[0],
-  phoneColumn: Parameters<typeof keyContains>[0],
-  index?: SearchIndex,
-): SQL | undefined | null {
-  if (query.trim() === '') return undefined;
-  const contains = (column: Parameters<typeof keyContains>[0], indexColumn: string, key: string) =>
-    index === undefined ? keyContains(column, key) : indexedKeyContains(index, column, indexColumn, key);
-  const terms: SQL[] = [];
-  const folded = foldSearchText(query);
-  if (folded !== '') terms.push(contains(nameColumn, 'nameSearch', folded));
-  const phone = phoneSearchKey(query);
-  if (phone !== '') terms.push(contains(phoneColumn, 'phoneSearch', phone));
-  if (terms.length === 0) return null;
-  return or(...terms) ?? null;
-}
-
 /** The search index of the customers' name and phone keys. */
 export const CUSTOMER_SEARCH_INDEX: SearchIndex = { name: 'customerSearch', id: customers.id };
+
+// The search runs as fixed statement text kept prepared on the connection: a search is asked for
+// at every key typed, and building its statements with the query builder and compiling them again
+// would cost more than running them for most queries. Values are always bound parameters.
+
+/** A condition on a customer row as fixed SQL text with `?` parameters, and the parameters' values in their order. */
+interface Condition {
+  text: string;
+  params: readonly unknown[];
+}
+
+/**
+ * `indexedKeyContains` as fixed text: true where the customer's key in `column` contains `key`,
+ * through the search index when the key is long enough for it.
+ */
+function keyTerm(column: string, key: string): Condition {
+  if ([...key].length < INDEXED_KEY_LENGTH) return { text: `instr("customers"."${column}", ?) > 0`, params: [key] };
+  const index = `"${CUSTOMER_SEARCH_INDEX.name}"`;
+  return { text: `"customers"."id" IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?)`, params: [indexPhrase(column, key)] };
+}
+
+/**
+ * The filter of a customer search: undefined for no filter, null when the query yields no term
+ * (nothing can match), else the OR of the terms. Both columns hold keys normalised as the query's
+ * keys are (folded text, digits), so a plain substring test gives the rows the case-folding LIKE
+ * would. A term tested on its column gives NULL for a customer without that key, which counts as no
+ * match.
+ */
+function searchFilter(query: string): Condition | undefined | null {
+  if (query.trim() === '') return undefined;
+  const terms: Condition[] = [];
+  const folded = foldSearchText(query);
+  if (folded !== '') terms.push(keyTerm('nameSearch', folded));
+  const phone = phoneSearchKey(query);
+  if (phone !== '') terms.push(keyTerm('phoneSearch', phone));
+  if (terms.length <= 1) return terms[0] ?? null;
+  return { text: `(${terms.map((term) => term.text).join(' OR ')})`, params: terms.flatMap((term) => term.params) };
+}
+
+/** The list's order, folded name then id, or its reverse. */
+const listOrder = (fromEnd: boolean) => {
+  const direction = fromEnd ? 'DESC' : 'ASC';
+  return `ORDER BY "customers"."nameSearch" ${direction}, "customers"."id" ${direction}`;
+};
+
+/** The columns of a customer list item, with the number of the customer's vehicles. */
+const LIST_ITEMS = `SELECT "id", "name", "phone", "address",
+    (SELECT count(*) FROM "vehicles" WHERE "vehicles"."customerId" = "customers"."id") AS "vehicleCount"
+  FROM "customers"`;
 
 /** Customers whose name or phone contains the query's keys, by folded name, ties by id. */
 export function searchCustomers(
@@ -114,27 +140,16 @@ export function searchCustomers(
   page = 1,
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<CustomerListItem> {
-  const filter = contactSearchCondition(query, customers.nameSearch, customers.phoneSearch, CUSTOMER_SEARCH_INDEX);
+  const filter = searchFilter(query);
   if (filter === null) return { items: [], total: 0, page: 1, pageSize };
-  const vehicleCount = sql<number>`(select count(*) from ${vehicles} where ${vehicles.customerId} = ${qualified(customers.id)})`;
-  const readRows = (offset: number, limit: number, fromEnd: boolean): CustomerListItem[] => {
-    const direction = fromEnd ? desc : asc;
-    const order = [direction(customers.nameSearch), direction(customers.id)];
-    // The page's ids from the index of the search key alone; the rows are read for those ids only.
-    const pageIds = conn.db.select({ id: customers.id }).from(customers).where(filter).orderBy(...order).limit(limit).offset(offset);
-    return conn.db
-      .select({
-        id: customers.id,
-        name: customers.name,
-        phone: customers.phone,
-        address: customers.address,
-        vehicleCount,
-      })
-      .from(customers)
-      .where(inArray(customers.id, pageIds))
-      .orderBy(...order)
-      .all();
-  };
-  const countRows = () => conn.db.select({ n: count() }).from(customers).where(filter).get()?.n ?? 0;
+  const where = filter === undefined ? '' : ` WHERE ${filter.text}`;
+  const params = filter?.params ?? [];
+  // The page's ids from the index of the search key alone; the rows are read for those ids only.
+  const readRows = (offset: number, limit: number, fromEnd: boolean) =>
+    preparedStatement(
+      conn,
+      `${LIST_ITEMS} WHERE "customers"."id" IN (SELECT "id" FROM "customers"${where} ${listOrder(fromEnd)} LIMIT ? OFFSET ?) ${listOrder(fromEnd)}`,
+    ).all(...params, limit, offset) as CustomerListItem[];
+  const countRows = () => preparedStatement(conn, `SELECT count(*) FROM "customers"${where}`).pluck().get(...params) as number;
   return readListPage(page, pageSize, readRows, countRows);
 }
