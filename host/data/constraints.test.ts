@@ -112,6 +112,17 @@ const VALID: Record<string, Row> = {
   },
   warrantyClaims: { invoiceLineId: 1, stockInputLineId: 1, qtyMilli: 1000, openedDate: '2025-03-05', problem: 'Curi' },
   warrantyClaimEvents: { claimId: 1, status: 'OPEN', eventDate: '2025-03-05' },
+  unresolvedSales: {
+    invoiceLineId: 1,
+    unresolvedMilli: 1000,
+    invoiceId: 1,
+    partId: 1,
+    issueDate: '2025-03-01',
+    invoiceNumber: '2025-000001',
+    position: 1,
+    customerNameSearch: 'ana anic',
+    vehiclePlateSearch: 'A12B345',
+  },
 };
 
 beforeAll(async () => {
@@ -292,6 +303,11 @@ const REFUSALS: Refusal[] = [
   check('warrantyClaimEvents', 'warrantyClaimEvents_status_known', { status: 'REOPENED' }),
   check('warrantyClaimEvents', 'warrantyClaimEvents_eventDate_iso', { eventDate: '2025-1-5' }),
   reference('warrantyClaimEvents', { claimId: 999 }),
+
+  check('unresolvedSales', 'unresolvedSales_unresolvedMilli_positive', { unresolvedMilli: 0 }),
+  reference('unresolvedSales', { invoiceLineId: 999 }),
+  reference('unresolvedSales', { invoiceId: 999 }),
+  reference('unresolvedSales', { partId: 999 }),
 ];
 
 test.each(REFUSALS.map((r) => [r.table, r.rule, JSON.stringify(r.change), r] as const))(

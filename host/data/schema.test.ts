@@ -53,7 +53,16 @@ const SEARCH_INDEXES = [
   ['invoiceSearch', 'invoices'],
 ] as const;
 
-test('the migrated database holds exactly the fifteen tables, the search indexes and their triggers, and no views', () => {
+/** The triggers that keep the stored unresolved sales, by table. */
+const UNRESOLVED_SALES_TRIGGERS = [
+  'inventoryMovements_unresolved_delete',
+  'inventoryMovements_unresolved_insert',
+  'inventoryMovements_unresolved_update',
+  'invoiceLines_unresolved_update',
+  'invoices_unresolved_update',
+];
+
+test('the migrated database holds exactly the sixteen tables, the search indexes and their triggers, the triggers of the unresolved sales, and no views', () => {
   const objects = t.sqlite
     .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'trigger', 'view') ORDER BY name")
     .all() as { type: string; name: string }[];
@@ -61,11 +70,14 @@ test('the migrated database holds exactly the fifteen tables, the search indexes
   const expected = [...tables.map((table) => getTableConfig(table).name), MIGRATIONS_TABLE, 'sqlite_sequence', ...indexTables].sort();
   expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual(expected);
   // A table rebuilt by a later migration loses its triggers: a migration that rebuilds one of these
-  // tables must create its search triggers again.
-  const triggers = SEARCH_INDEXES.flatMap(([, table]) => ['delete', 'insert', 'update'].map((kind) => `${table}_search_${kind}`)).sort();
+  // tables must create its search triggers (and those of the unresolved sales) again.
+  const triggers = [
+    ...SEARCH_INDEXES.flatMap(([, table]) => ['delete', 'insert', 'update'].map((kind) => `${table}_search_${kind}`)),
+    ...UNRESOLVED_SALES_TRIGGERS,
+  ].sort();
   expect(objects.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual(triggers);
   expect(objects.filter((o) => o.type === 'view')).toEqual([]);
-  expect(tables).toHaveLength(15);
+  expect(tables).toHaveLength(16);
 });
 
 describe.each(tables.map((table) => [getTableConfig(table).name, table] as const))('table %s', (name, table) => {
@@ -93,7 +105,9 @@ describe.each(tables.map((table) => [getTableConfig(table).name, table] as const
       .map((row) => ({
         name: row.name,
         unique: row.unique === 1,
-        columns: (t.sqlite.pragma(`index_info("${row.name}")`) as { name: string }[]).map((c) => c.name),
+        columns: (t.sqlite.pragma(`index_xinfo("${row.name}")`) as { name: string; desc: number; key: number }[])
+          .filter((c) => c.key === 1)
+          .map((c) => (c.desc === 1 ? `${c.name} DESC` : c.name)),
         where: row.partial
           ? /\bWHERE (.*)$/s.exec(
               t.sqlite.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").pluck().get(row.name) as string,
@@ -104,7 +118,10 @@ describe.each(tables.map((table) => [getTableConfig(table).name, table] as const
       ...config.indexes.map((index) => ({
         name: index.config.name,
         unique: index.config.unique,
-        columns: index.config.columns.map((column) => (column as { name: string }).name),
+        // A column in descending order is given as `"name" DESC`.
+        columns: index.config.columns.map((column) =>
+          is(column, SQL) ? render(column).replace(/^"([^"]+)" DESC$/, '$1 DESC') : (column as { name: string }).name,
+        ),
         where: index.config.where ? render(index.config.where) : undefined,
       })),
       ...config.columns

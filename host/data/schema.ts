@@ -471,6 +471,50 @@ export const invoiceLines = sqliteTable(
   ],
 );
 
+/**
+ * The part lines of issued invoices that still hold quantity no lot covers (their movements without
+ * a lot net below 0, reversals included), with that quantity and the order and search keys of the
+ * list of unresolved sales: a state derived from the ledger, the lines and the invoices, kept by the
+ * triggers of its migration in the transaction of every write of a movement without a lot, of an
+ * invoice's status, number, issue date or frozen search keys and of a line's invoice, position, type
+ * or part. Never written by the services.
+ */
+export const unresolvedSales = sqliteTable(
+  'unresolvedSales',
+  {
+    invoiceLineId: integer('invoiceLineId')
+      .primaryKey()
+      .references(() => invoiceLines.id),
+    unresolvedMilli: integer('unresolvedMilli').notNull(),
+    invoiceId: integer('invoiceId')
+      .notNull()
+      .references(() => invoices.id),
+    partId: integer('partId')
+      .notNull()
+      .references(() => parts.id),
+    issueDate: text('issueDate').notNull(),
+    invoiceNumber: text('invoiceNumber').notNull(),
+    position: integer('position').notNull(),
+    customerNameSearch: text('customerNameSearch').notNull(),
+    vehiclePlateSearch: text('vehiclePlateSearch').notNull(),
+  },
+  (t) => [
+    check('unresolvedSales_unresolvedMilli_positive', sql`${c(t.unresolvedMilli)} > 0`),
+    // The list in its order (newest invoices first, then the lines in their order) with the searched
+    // columns at hand, without reading the rows.
+    index('unresolvedSales_list_order_idx').on(
+      sql`${c(t.issueDate)} DESC`,
+      sql`${c(t.invoiceNumber)} DESC`,
+      t.position,
+      t.invoiceLineId,
+      t.invoiceId,
+      t.partId,
+      t.customerNameSearch,
+      t.vehiclePlateSearch,
+    ),
+  ],
+);
+
 // ---------------------------------------------------------------------------------------------
 // Warranty claims
 
@@ -525,7 +569,7 @@ export const warrantyClaimEvents = sqliteTable(
   ],
 );
 
-/** All fifteen tables, as handed to the query builder of a connection. */
+/** All sixteen tables, as handed to the query builder of a connection. */
 export const schema = {
   appSettings,
   workshopLogoVersions,
@@ -542,6 +586,7 @@ export const schema = {
   invoiceLines,
   warrantyClaims,
   warrantyClaimEvents,
+  unresolvedSales,
 };
 
 export type Schema = typeof schema;

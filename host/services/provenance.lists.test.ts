@@ -3,7 +3,10 @@
  * invoice whose movements without a lot sum below 0, filtered by LIKE on the search keys, counted,
  * clamped and paged; newest invoices first, then invoice number, position and line id.
  */
-import { openTestDatabase, type TestDatabase } from '../data/database.testing';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defaultMigrationsFolder, runMigrations } from '../data/database';
+import { makeTempDir, openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { codeKey, foldSearchText, likeContains, plateSearchKey } from '../../shared/search';
 import { clampPage } from '../../shared/schemas/paging';
 import { listUnresolvedSales, resolveProvenance } from './provenance';
@@ -118,4 +121,136 @@ test('the fixture holds the cases the rule tells apart', () => {
   expect(all.total).toBe(8);
   expect(all.items.map((s) => s.issueDate)).toEqual([...all.items.map((s) => s.issueDate)].sort().reverse());
   expect(all.items.find((s) => s.customerName === 'Ana Anić' && s.partName === 'Brisač')?.unresolvedMilli).toBe(3000);
+});
+
+type Sqlite = TestDatabase['sqlite'];
+
+/** The stored unresolved sales and the same rows derived from the ledger, invoices and lines. */
+function storedAndDerived(sqlite: Sqlite): { stored: unknown[]; derived: unknown[] } {
+  const stored = sqlite
+    .prepare('SELECT invoiceLineId, unresolvedMilli, invoiceId, partId, issueDate, invoiceNumber, position, customerNameSearch, vehiclePlateSearch FROM unresolvedSales ORDER BY invoiceLineId')
+    .all();
+  const derived = sqlite
+    .prepare(
+      `SELECT il.id AS invoiceLineId, 0 - SUM(m.qtyMilli) AS unresolvedMilli, il.invoiceId AS invoiceId, il.partId AS partId,
+              i.issueDate AS issueDate, i.invoiceNumber AS invoiceNumber, il.position AS position,
+              i.customerNameSearch AS customerNameSearch, i.vehiclePlateSearch AS vehiclePlateSearch
+       FROM inventoryMovements m JOIN invoiceLines il ON il.id = m.invoiceLineId JOIN invoices i ON i.id = il.invoiceId
+       WHERE m.stockInputLineId IS NULL AND il.lineType = 'PART' AND i.status = 'ISSUED'
+       GROUP BY il.id HAVING SUM(m.qtyMilli) < 0 ORDER BY il.id`,
+    )
+    .all();
+  return { stored, derived };
+}
+
+/** The list, page by page for a few queries, against the rule. */
+function expectListByRule(): void {
+  for (const query of ['', 'a', 'colic', 'kvačilo', 'brisač', 'ab100', 'novo', 'zz9', 'z-9']) {
+    for (const page of [1, 2, 10000]) {
+      const listed = listUnresolvedSales(t.connection, query, page, 3);
+      expect({
+        ids: listed.items.map((s) => s.invoiceLineId),
+        unresolved: listed.items.map((s) => s.unresolvedMilli),
+        total: listed.total,
+        page: listed.page,
+      }).toEqual(byRule(query, page, 3));
+    }
+  }
+}
+
+const firstUnallocated = `(SELECT min(id) FROM inventoryMovements WHERE movementType = 'SALE_UNALLOCATED')`;
+const firstIssued = `(SELECT min(id) FROM invoices WHERE status = 'ISSUED')`;
+
+/** Writes straight to the tables that the stored unresolved sales are derived from. */
+const directWrites: [string, (sqlite: Sqlite) => void][] = [
+  ['a sale without a lot grows', (s) => s.exec(`UPDATE inventoryMovements SET qtyMilli = qtyMilli - 500 WHERE id = ${firstUnallocated}`)],
+  [
+    'a sale without a lot gets a lot',
+    (s) =>
+      s.exec(
+        `UPDATE inventoryMovements SET movementType = 'SALE_ALLOCATION', stockInputLineId = (SELECT min(id) FROM stockInputLines) WHERE id = ${firstUnallocated}`,
+      ),
+  ],
+  ['the resolutions are deleted', (s) => s.exec(`DELETE FROM inventoryMovements WHERE movementType = 'UNALLOCATED_RESOLVED'`)],
+  [
+    'a sale without a lot moves to a covered line',
+    (s) =>
+      s.exec(
+        `UPDATE inventoryMovements SET invoiceLineId = (SELECT min(invoiceLineId) FROM inventoryMovements WHERE movementType = 'SALE_ALLOCATION'
+           AND invoiceLineId NOT IN (SELECT invoiceLineId FROM inventoryMovements WHERE stockInputLineId IS NULL)) WHERE id = ${firstUnallocated}`,
+      ),
+  ],
+  [
+    'an invoice gets another date and number',
+    (s) => s.exec(`UPDATE invoices SET issueDate = '2024-12-31', invoiceNumber = '2024-999999' WHERE id = ${firstIssued}`),
+  ],
+  [
+    'the frozen name and plate of an invoice change',
+    (s) => s.exec(`UPDATE invoices SET customerNameSearch = 'novo ime', vehiclePlateSearch = 'zz999' WHERE id = ${firstIssued}`),
+  ],
+  [
+    'an invoice is cancelled without its reversals, and another one issued again',
+    (s) => {
+      s.exec(`UPDATE invoices SET status = 'CANCELLED', cancelledAt = '2024-06-01T00:00:00.000Z', cancelReason = 'Greška' WHERE id = ${firstIssued}`);
+      s.exec(`DELETE FROM inventoryMovements WHERE movementType = 'CANCELLATION_REVERSAL'`);
+      s.exec(`UPDATE invoices SET status = 'ISSUED', cancelledAt = NULL, cancelReason = NULL WHERE id = (SELECT max(id) FROM invoices WHERE status = 'CANCELLED')`);
+    },
+  ],
+  ['the lines of an invoice change their order', (s) => s.exec(`UPDATE invoiceLines SET position = 10 - position WHERE invoiceId = ${firstIssued}`)],
+  [
+    'a line moves to another invoice',
+    (s) =>
+      s.exec(
+        `UPDATE invoiceLines SET invoiceId = (SELECT max(id) FROM invoices WHERE status = 'ISSUED'), position = 99 WHERE id = (SELECT invoiceLineId FROM inventoryMovements WHERE id = ${firstUnallocated})`,
+      ),
+  ],
+  [
+    'a line gets another part',
+    (s) =>
+      s.exec(
+        `UPDATE invoiceLines SET partId = (SELECT id FROM parts WHERE name = 'Kvačilo') WHERE id = (SELECT invoiceLineId FROM inventoryMovements WHERE id = ${firstUnallocated})`,
+      ),
+  ],
+  [
+    'a part line becomes a labour line',
+    (s) =>
+      s.exec(
+        `UPDATE invoiceLines SET lineType = 'LABOR', partId = NULL WHERE id = (SELECT invoiceLineId FROM inventoryMovements WHERE id = ${firstUnallocated})`,
+      ),
+  ],
+];
+
+test.each(directWrites)('the stored unresolved sales follow a direct write: %s', (_, write) => {
+  fixture();
+  const before = storedAndDerived(t.sqlite);
+  write(t.sqlite);
+  const after = storedAndDerived(t.sqlite);
+  expect(after.derived).not.toEqual(before.derived);
+  expect(after.stored).toEqual(after.derived);
+  expectListByRule();
+});
+
+test('the migration that adds the stored unresolved sales fills them from the movements already written', async () => {
+  const shipped = defaultMigrationsFolder();
+  const journal = JSON.parse(fs.readFileSync(path.join(shipped, 'meta', '_journal.json'), 'utf8')) as { entries: { tag: string }[] };
+  const upTo = journal.entries.findIndex((entry) => entry.tag.endsWith('_unresolved_sales'));
+  expect(upTo).toBeGreaterThan(0);
+  const earlier = makeTempDir();
+  try {
+    fs.mkdirSync(path.join(earlier, 'meta'));
+    const entries = journal.entries.slice(0, upTo);
+    fs.writeFileSync(path.join(earlier, 'meta', '_journal.json'), JSON.stringify({ ...journal, entries }));
+    for (const entry of entries) fs.copyFileSync(path.join(shipped, `${entry.tag}.sql`), path.join(earlier, `${entry.tag}.sql`));
+    t.cleanup();
+    t = await openTestDatabase({ migrationsFolder: earlier });
+    fixture();
+    const result = await runMigrations(t.connection, { migrationsFolder: shipped, backupDir: path.join(t.dataDir, 'copies') });
+    expect(result.applied).toBe(journal.entries.length - upTo);
+    const { stored, derived } = storedAndDerived(t.sqlite);
+    expect(stored).toHaveLength(8);
+    expect(stored).toEqual(derived);
+    expectListByRule();
+  } finally {
+    fs.rmSync(earlier, { recursive: true, force: true });
+  }
 });

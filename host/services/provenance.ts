@@ -4,17 +4,18 @@
  * could have supplied it.
  */
 import type { ParsedInput } from '../../shared/contract';
-import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
-import { invoiceLines, invoices, parts } from '../data/schema';
+import { and, asc, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { invoiceLines, invoices, parts, unresolvedSales } from '../data/schema';
 import type { Connection } from '../data/database';
 import { pageOfList } from '../data/pages';
 import { DomainError } from '../data/errors';
-import { keyContains } from '../data/sqlLists';
+import { containsKey, indexedKeyContains, INDEXED_KEY_LENGTH, keyContains, type SearchIndex } from '../data/sqlLists';
+import { preparedStatement } from '../data/statements';
 import { qualified } from '../data/sql';
 import { warrantyEndDate } from '../../shared/dates';
 import { formatDate, formatQuantity, quantityProblem, type PartUnit } from '../../shared/numbers';
-import { codeKey, foldSearchText } from '../../shared/search';
-import { numberedTextCondition } from './invoices/search';
+import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
+import { INVOICE_SEARCH_INDEX } from './invoices/search';
 import { LIST_PAGE_SIZE, type PagedResult } from '../../shared/schemas/paging';
 import type { LineProvenance, ProvenanceLot, UnresolvedSale, UnresolvedSaleWithLots } from '../../shared/records';
 import {
@@ -170,40 +171,50 @@ export function getUnresolvedSale(conn: Connection, invoiceLineId: number): Unre
   return { ...sale, lots: eligibleLotRecords(conn, sale.partId, sale.issueDate) };
 }
 
-/**
- * The lines whose movements without a lot net below 0 (reversals included), as a derived table of
- * `lineId`. Read as one list from the movements without a lot, so the list of sales never sums the
- * ledger line by line.
- */
-const unresolvedLinesSql = sql`(SELECT lm."invoiceLineId" AS "lineId" FROM "inventoryMovements" lm WHERE lm."stockInputLineId" IS NULL GROUP BY lm."invoiceLineId" HAVING SUM(lm."qtyMilli") < 0)`;
+/** The invoices' search index, its row ids read as the invoice of a stored unresolved sale. */
+const UNRESOLVED_INVOICE_INDEX: SearchIndex = { name: INVOICE_SEARCH_INDEX.name, id: qualified(unresolvedSales.invoiceId) };
 
 /**
- * The search condition of the list of unresolved sales over the line and its invoice, or undefined
- * for a blank query: the invoice's number and frozen keys through the invoices' search index, the
- * part's name and number as the set of parts whose keys contain the text (read once, not per line).
+ * The search condition of the list of unresolved sales over its stored rows, or undefined for a
+ * blank query: the invoice's number and frozen keys as the invoice search tests them (stored with
+ * the row; keys long enough are found through the invoices' search index), or the part's name and
+ * number as the set of parts whose keys contain the text (read once, not per line).
  */
 function unresolvedSearchSql(query: string): SQL | undefined {
-  const invoiceTerms = numberedTextCondition(query);
-  if (invoiceTerms === undefined) return undefined;
+  const trimmed = query.trim();
+  if (trimmed === '') return undefined;
+  const terms: SQL[] = [
+    [...trimmed].length < INDEXED_KEY_LENGTH
+      ? containsKey(unresolvedSales.invoiceNumber, trimmed)
+      : indexedKeyContains(UNRESOLVED_INVOICE_INDEX, unresolvedSales.invoiceNumber, 'invoiceNumber', trimmed),
+  ];
+  const plateKey = plateSearchKey(trimmed);
+  if (plateKey !== '') {
+    terms.push(indexedKeyContains(UNRESOLVED_INVOICE_INDEX, unresolvedSales.vehiclePlateSearch, 'vehiclePlateSearch', plateKey));
+  }
+  const folded = foldSearchText(trimmed);
+  if (folded !== '') {
+    terms.push(indexedKeyContains(UNRESOLVED_INVOICE_INDEX, unresolvedSales.customerNameSearch, 'customerNameSearch', folded));
+  }
   const partTerms: SQL[] = [];
-  const folded = foldSearchText(query);
-  if (folded !== '') partTerms.push(keyContains(qualified(parts.nameSearch), folded));
+  const partName = foldSearchText(query);
+  if (partName !== '') partTerms.push(keyContains(qualified(parts.nameSearch), partName));
   const code = codeKey(query);
   if (code !== '') partTerms.push(keyContains(qualified(parts.partNumberKey), code));
-  if (partTerms.length === 0) return invoiceTerms;
-  const matchingParts = sql`SELECT "parts"."id" FROM "parts" WHERE ${sql.join(partTerms, sql` OR `)}`;
-  return sql`(${invoiceTerms} OR "invoiceLines"."partId" IN (${matchingParts}))`;
+  if (partTerms.length > 0) {
+    terms.push(sql`${qualified(unresolvedSales.partId)} IN (SELECT "parts"."id" FROM "parts" WHERE ${sql.join(partTerms, sql` OR `)})`);
+  }
+  return or(...terms);
 }
-
-const saleOrderSql = sql`ORDER BY "invoices"."issueDate" DESC, "invoices"."invoiceNumber" DESC, "invoiceLines"."position" ASC, "invoiceLines"."id" ASC`;
 
 /**
  * Lines of issued invoices with quantity that no lot covers; newest invoices first.
  *
- * One pass lists the ids of every passing line in display order, starting from the few lines that
- * have movements without a lot; its length is the total, and only the page's lines are then read
- * whole, each summing its own movements. The parts are not joined: every part line has its part,
- * and a search reads the matching parts once.
+ * The ids of the passing lines come in display order from the stored unresolved sales alone (one
+ * row per part line of an issued invoice whose movements without a lot net below 0, with the keys
+ * of the list, kept by triggers in every write that changes them), read through their index in
+ * list order; their number is the total, and only the page's lines are then read whole, each
+ * summing its own movements.
  */
 export function listUnresolvedSales(
   conn: Connection,
@@ -211,16 +222,20 @@ export function listUnresolvedSales(
   page = 1,
   pageSize = LIST_PAGE_SIZE,
 ): PagedResult<UnresolvedSale> {
-  const search = unresolvedSearchSql(query);
-  const ids = conn.db
-    .all<{ id: number }>(
-      sql`SELECT "invoiceLines"."id" AS "id" FROM ${unresolvedLinesSql} u
-    CROSS JOIN "invoiceLines" ON "invoiceLines"."id" = u."lineId"
-    CROSS JOIN "invoices" ON "invoices"."id" = "invoiceLines"."invoiceId"
-    WHERE "invoices"."status" = 'ISSUED' AND "invoiceLines"."lineType" = 'PART' ${search ? sql`AND ${search}` : sql``}
-    ${saleOrderSql}`,
+  const statement = conn.db
+    .select({ id: unresolvedSales.invoiceLineId })
+    .from(unresolvedSales)
+    .where(unresolvedSearchSql(query))
+    .orderBy(
+      desc(unresolvedSales.issueDate),
+      desc(unresolvedSales.invoiceNumber),
+      asc(unresolvedSales.position),
+      asc(unresolvedSales.invoiceLineId),
     )
-    .map((row) => row.id);
+    .toSQL();
+  const ids = preparedStatement(conn, statement.sql)
+    .pluck()
+    .all(...statement.params) as number[];
   return pageOfList(ids, page, pageSize, (pageIds) => {
     const rows = conn.db
       .select({ ...saleFields, partUnit: parts.unit })

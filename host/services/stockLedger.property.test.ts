@@ -231,11 +231,20 @@ function ledgerProblems(w: World): string[] {
 
   const soldLines = sqlite
     .prepare(
-      `SELECT il.id, il.partId, il.qtyMilli, i.status,
+      `SELECT il.id, il.partId, il.qtyMilli, i.status, i.issueDate, i.invoiceNumber, il.position,
               0 - (SELECT COALESCE(SUM(x.qtyMilli), 0) FROM inventoryMovements x WHERE x.invoiceLineId = il.id AND x.stockInputLineId IS NULL) AS unresolved
        FROM invoiceLines il JOIN invoices i ON i.id = il.invoiceId WHERE il.lineType = 'PART' AND i.status <> 'DRAFT'`,
     )
-    .all() as { id: number; partId: number; qtyMilli: number; status: string; unresolved: number }[];
+    .all() as {
+    id: number;
+    partId: number;
+    qtyMilli: number;
+    status: string;
+    issueDate: string;
+    invoiceNumber: string;
+    position: number;
+    unresolved: number;
+  }[];
   const provenance = lineProvenance(
     connection,
     soldLines.map((line) => line.id),
@@ -270,14 +279,39 @@ function ledgerProblems(w: World): string[] {
     if (held !== inLots - unresolved) fail(`part ${part.id} has ${held} on hand, not ${inLots} - ${unresolved}`);
   }
 
-  const listed = listUnresolvedSales(connection, '', 1, 100000)
-    .items.map((sale) => sale.invoiceLineId)
-    .sort((a, b) => a - b);
+  const inOrder = listUnresolvedSales(connection, '', 1, 100000).items.map((sale) => sale.invoiceLineId);
+  const listed = [...inOrder].sort((a, b) => a - b);
   const expected = soldLines
     .filter((line) => line.status === 'ISSUED' && line.unresolved > 0)
     .map((line) => line.id)
     .sort((a, b) => a - b);
   if (JSON.stringify(listed) !== JSON.stringify(expected)) fail(`the unresolved sales list ${JSON.stringify(listed)} is not ${JSON.stringify(expected)}`);
+  const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  const expectedOrder = soldLines
+    .filter((line) => line.status === 'ISSUED' && line.unresolved > 0)
+    .sort(
+      (a, b) =>
+        textOrder(b.issueDate, a.issueDate) || textOrder(b.invoiceNumber, a.invoiceNumber) || a.position - b.position || a.id - b.id,
+    )
+    .map((line) => line.id);
+  if (JSON.stringify(inOrder) !== JSON.stringify(expectedOrder)) fail(`the unresolved sales list is in the order ${JSON.stringify(inOrder)}`);
+
+  // The stored unresolved sales are exactly the lines whose movements without a lot net below 0, with
+  // that quantity and their invoice's and their own current keys (and, with the list above, each is
+  // a part line of an issued invoice).
+  const stored = sqlite
+    .prepare('SELECT invoiceLineId, unresolvedMilli, invoiceId, partId, issueDate, invoiceNumber, position, customerNameSearch, vehiclePlateSearch FROM unresolvedSales ORDER BY invoiceLineId')
+    .all();
+  const derived = sqlite
+    .prepare(
+      `SELECT m.invoiceLineId AS invoiceLineId, 0 - SUM(m.qtyMilli) AS unresolvedMilli, il.invoiceId AS invoiceId, il.partId AS partId,
+              i.issueDate AS issueDate, i.invoiceNumber AS invoiceNumber, il.position AS position,
+              i.customerNameSearch AS customerNameSearch, i.vehiclePlateSearch AS vehiclePlateSearch
+       FROM inventoryMovements m LEFT JOIN invoiceLines il ON il.id = m.invoiceLineId LEFT JOIN invoices i ON i.id = il.invoiceId
+       WHERE m.stockInputLineId IS NULL GROUP BY m.invoiceLineId HAVING SUM(m.qtyMilli) < 0 ORDER BY m.invoiceLineId`,
+    )
+    .all();
+  if (JSON.stringify(stored) !== JSON.stringify(derived)) fail(`the stored unresolved sales ${JSON.stringify(stored)} are not ${JSON.stringify(derived)}`);
   return problems;
 }
 
