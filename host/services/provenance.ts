@@ -4,7 +4,7 @@
  * could have supplied it.
  */
 import type { ParsedInput } from '../../shared/contract';
-import { and, asc, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, or, sql, type SQL } from 'drizzle-orm';
 import { invoiceLines, invoices, parts, unresolvedSales } from '../data/schema';
 import type { Connection } from '../data/database';
 import { pageOfList } from '../data/pages';
@@ -237,17 +237,20 @@ export function listUnresolvedSales(
     .pluck()
     .all(...statement.params) as number[];
   return pageOfList(ids, page, pageSize, (pageIds) => {
-    const rows = conn.db
-      .select({ ...saleFields, partUnit: parts.unit })
-      .from(invoiceLines)
-      .innerJoin(invoices, eq(invoices.id, invoiceLines.invoiceId))
-      .innerJoin(parts, eq(parts.id, invoiceLines.partId))
-      .where(inArray(invoiceLines.id, pageIds))
-      .orderBy(desc(invoices.issueDate), desc(invoices.invoiceNumber), asc(invoiceLines.position), asc(invoiceLines.id))
-      .all();
+    const rows = preparedStatement(conn, SALE_PAGE).all(JSON.stringify(pageIds)) as (SaleRow & { partUnit: string })[];
     return rows.map(({ partUnit, ...rest }) => toSale(rest, partUnit));
   });
 }
+
+/** The page's sales with the columns of `saleFields` (and the part's unit), in list order. */
+const SALE_PAGE = `SELECT il."id" AS "invoiceLineId", i."id" AS "invoiceId", i."invoiceNumber" AS "invoiceNumber",
+    i."issueDate" AS "issueDate", p."id" AS "partId", p."name" AS "partName", il."description" AS "description",
+    il."partNumber" AS "partNumber", il."unit" AS "unit",
+    (0 - (SELECT COALESCE(SUM(um."qtyMilli"), 0) FROM "inventoryMovements" um WHERE um."invoiceLineId" = il."id" AND um."stockInputLineId" IS NULL)) AS "unresolvedMilli",
+    i."customerName" AS "customerName", i."vehiclePlate" AS "vehiclePlate", p."unit" AS "partUnit"
+  FROM "invoiceLines" il JOIN "invoices" i ON i."id" = il."invoiceId" JOIN "parts" p ON p."id" = il."partId"
+  WHERE il."id" IN (SELECT "value" FROM json_each(?))
+  ORDER BY i."issueDate" DESC, i."invoiceNumber" DESC, il."position" ASC, il."id" ASC`;
 
 /**
  * Assigns a quantity of a line's unresolved sale to a lot received on or before the issue date,
