@@ -31,8 +31,11 @@ const COPY_SUFFIX = '.db';
 const BUSY_TIMEOUT_MS = 5000;
 /** Pages in the write-ahead log past which a commit folds the log into the file itself. */
 export const AUTOCHECKPOINT_PAGES = 10000;
-/** The connection's page cache, in KiB. */
-export const PAGE_CACHE_KIB = 65536;
+/**
+ * The connection's page cache, in KiB: on a database of ten years' use the lists run as fast with
+ * 56 MiB as with 64, and much slower with 24.
+ */
+export const PAGE_CACHE_KIB = 57344;
 
 /** The one open connection of a run: the driver handle and the query builder over it. */
 export interface Connection {
