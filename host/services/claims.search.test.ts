@@ -6,9 +6,8 @@
 import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { clampPage, type PagedResult } from '../../shared/schemas/paging';
 import { CLAIM_FILTERS, type ClaimFilter } from '../../shared/vocabularies';
-import { claimIdOfQuery, searchClaims } from './claims';
-import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
-import { ClaimFixture, PIECE } from './claims.testing';
+import { searchClaims } from './claims';
+import { ClaimFixture, claimsByTheRules, PIECE } from './claims.testing';
 
 let t: TestDatabase;
 
@@ -34,55 +33,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
-interface ClaimKeys {
-  id: number;
-  status: string;
-  invoiceNumber: string | null;
-  customerNameSearch: string | null;
-  vehiclePlateSearch: string | null;
-  partNameSearch: string;
-  partNumberKey: string | null;
-  vendorNameSearch: string | null;
-}
-
-/** Does the claim match the query: number as typed, claim id, part, vendor, customer, code or plate. */
-function matches(claim: ClaimKeys, query: string): boolean {
-  const trimmed = query.trim();
-  if (trimmed === '') return true;
-  const contains = (text: string | null, key: string) => key !== '' && text !== null && text.includes(key);
-  const id = claimIdOfQuery(trimmed);
-  const folded = foldSearchText(trimmed);
-  return (
-    (claim.invoiceNumber ?? '').toLowerCase().includes(trimmed.toLowerCase()) ||
-    claim.id === id ||
-    contains(claim.partNameSearch, folded) ||
-    contains(claim.vendorNameSearch, folded) ||
-    contains(claim.customerNameSearch, folded) ||
-    contains(claim.partNumberKey, codeKey(trimmed)) ||
-    contains(claim.vehiclePlateSearch, plateSearchKey(trimmed))
-  );
-}
-
 /** The claims of the filter matching the query, newest first, counted and paged by the plain rules. */
 function expected(query: string, filter: ClaimFilter, page: number, pageSize: number): PagedResult<number> {
-  const claims = t.sqlite
-    .prepare(
-      `SELECT c.id, c.status, i.invoiceNumber, i.customerNameSearch, i.vehiclePlateSearch,
-              p.nameSearch AS partNameSearch, p.partNumberKey, v.nameSearch AS vendorNameSearch
-         FROM warrantyClaims c
-         JOIN invoiceLines l ON l.id = c.invoiceLineId
-         JOIN invoices i ON i.id = l.invoiceId
-         JOIN parts p ON p.id = l.partId
-         LEFT JOIN stockInputLines sl ON sl.id = c.stockInputLineId
-         LEFT JOIN stockInputs si ON si.id = sl.stockInputId
-         LEFT JOIN vendors v ON v.id = si.vendorId`,
-    )
-    .all() as ClaimKeys[];
-  const ids = claims
-    .filter((claim) => filter === 'ALL' || (filter === 'CLOSED') === (claim.status === 'CLOSED'))
-    .filter((claim) => matches(claim, query))
-    .map((claim) => claim.id)
-    .sort((a, b) => b - a);
+  const ids = claimsByTheRules(t.connection, query, filter);
   const clamped = clampPage(ids.length, page, pageSize);
   return { items: ids.slice(clamped.offset, clamped.offset + pageSize), total: ids.length, page: clamped.page, pageSize };
 }

@@ -8,10 +8,9 @@
  */
 import { openTestDatabase, type TestDatabase } from '../data/database.testing';
 import { CLAIM_FILTERS } from '../../shared/vocabularies';
-import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
 import { createDraftSchema, invoiceDraftSchema, vehicleInputSchema } from '../../shared/schemas/requests';
-import { claimIdOfQuery, searchClaims, VENDOR_RECEIPTS_READ } from './claims';
-import { ClaimFixture, PIECE } from './claims.testing';
+import { searchClaims, VENDOR_RECEIPTS_READ } from './claims';
+import { ClaimFixture, claimsByTheRules, PIECE } from './claims.testing';
 import { createVehicle } from './vehicles';
 import { createDraft, updateDraft } from './invoices/drafts';
 import { issueInvoice } from './invoices/issue';
@@ -105,54 +104,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
-interface ClaimKeys {
-  id: number;
-  status: string;
-  invoiceNumber: string;
-  customerNameSearch: string;
-  vehiclePlateSearch: string;
-  partNameSearch: string;
-  partNumberKey: string | null;
-  vendorNameSearch: string | null;
-}
-
-/** The claims of the filter matching the query by the plain rules, newest first. */
-function byTheRules(query: string, filter: string): number[] {
-  const rows = t.sqlite
-    .prepare(
-      `SELECT c.id, c.status, i.invoiceNumber, i.customerNameSearch, i.vehiclePlateSearch,
-              p.nameSearch AS partNameSearch, p.partNumberKey, v.nameSearch AS vendorNameSearch
-         FROM warrantyClaims c
-         JOIN invoiceLines l ON l.id = c.invoiceLineId
-         JOIN invoices i ON i.id = l.invoiceId
-         JOIN parts p ON p.id = l.partId
-         LEFT JOIN stockInputLines sl ON sl.id = c.stockInputLineId
-         LEFT JOIN stockInputs si ON si.id = sl.stockInputId
-         LEFT JOIN vendors v ON v.id = si.vendorId`,
-    )
-    .all() as ClaimKeys[];
-  const trimmed = query.trim();
-  const folded = foldSearchText(trimmed);
-  const code = codeKey(trimmed);
-  const plate = plateSearchKey(trimmed);
-  const contains = (text: string | null, key: string) => key !== '' && text !== null && text.includes(key);
-  return rows
-    .filter((row) => filter === 'ALL' || (filter === 'CLOSED') === (row.status === 'CLOSED'))
-    .filter(
-      (row) =>
-        trimmed === '' ||
-        row.id === claimIdOfQuery(trimmed) ||
-        row.invoiceNumber.toLowerCase().includes(trimmed.toLowerCase()) ||
-        contains(row.vehiclePlateSearch, plate) ||
-        contains(row.customerNameSearch, folded) ||
-        contains(row.partNameSearch, folded) ||
-        contains(row.partNumberKey, code) ||
-        contains(row.vendorNameSearch, folded),
-    )
-    .map((row) => row.id)
-    .sort((a, b) => b - a);
-}
-
 const ids = (...names: string[]) => names.map((name) => claim[name] ?? -1).sort((a, b) => b - a);
 
 /** Query, what it names, and the claims it finds under "ALL"; a function where it depends on the fixture's numbers. */
@@ -198,5 +149,5 @@ test.each(CASES)('%j finds %s', (query, _what, wanted) => {
     return page.items.map((item) => item.id);
   };
   expect(found('ALL')).toEqual(wanted());
-  for (const filter of CLAIM_FILTERS) expect([filter, found(filter)]).toEqual([filter, byTheRules(typed, filter)]);
+  for (const filter of CLAIM_FILTERS) expect([filter, found(filter)]).toEqual([filter, claimsByTheRules(t.connection, typed, filter)]);
 });

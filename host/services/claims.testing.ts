@@ -16,6 +16,8 @@ import { createVehicle } from './vehicles';
 import { createVendor } from './vendors';
 import { vehicleInputSchema, vendorInputSchema, invoiceDraftSchema, createDraftSchema, partInputSchema, cancelInvoiceSchema } from '../../shared/schemas/requests';
 import { stockInputSchema } from '../../shared/schemas/fields';
+import { codeKey, foldSearchText, plateSearchKey } from '../../shared/search';
+import { claimIdOfQuery } from './claims';
 
 /** One piece, in thousandths. */
 export const PIECE = 1000;
@@ -154,4 +156,57 @@ export class ClaimFixture {
         .run();
     })();
   }
+}
+
+/** The keys of a claim that its search looks at, read straight from the rows. */
+interface ClaimKeys {
+  id: number;
+  status: string;
+  invoiceNumber: string | null;
+  customerNameSearch: string | null;
+  vehiclePlateSearch: string | null;
+  partNameSearch: string;
+  partNumberKey: string | null;
+  vendorNameSearch: string | null;
+}
+
+/**
+ * The ids of the claims under the filter that the query finds by the plain rules, newest first:
+ * invoice number as typed, claim id, part, vendor (through the claim's lot), customer, code or plate.
+ */
+export function claimsByTheRules(conn: Connection, query: string, filter: string): number[] {
+  const rows = conn.sqlite
+    .prepare(
+      `SELECT c.id, c.status, i.invoiceNumber, i.customerNameSearch, i.vehiclePlateSearch,
+              p.nameSearch AS partNameSearch, p.partNumberKey, v.nameSearch AS vendorNameSearch
+         FROM warrantyClaims c
+         JOIN invoiceLines l ON l.id = c.invoiceLineId
+         JOIN invoices i ON i.id = l.invoiceId
+         JOIN parts p ON p.id = l.partId
+         LEFT JOIN stockInputLines sl ON sl.id = c.stockInputLineId
+         LEFT JOIN stockInputs si ON si.id = sl.stockInputId
+         LEFT JOIN vendors v ON v.id = si.vendorId`,
+    )
+    .all() as ClaimKeys[];
+  const trimmed = query.trim();
+  const folded = foldSearchText(trimmed);
+  const code = codeKey(trimmed);
+  const plate = plateSearchKey(trimmed);
+  const id = claimIdOfQuery(trimmed);
+  const contains = (text: string | null, key: string) => key !== '' && text !== null && text.includes(key);
+  return rows
+    .filter((row) => filter === 'ALL' || (filter === 'CLOSED') === (row.status === 'CLOSED'))
+    .filter(
+      (row) =>
+        trimmed === '' ||
+        row.id === id ||
+        (row.invoiceNumber ?? '').toLowerCase().includes(trimmed.toLowerCase()) ||
+        contains(row.vehiclePlateSearch, plate) ||
+        contains(row.customerNameSearch, folded) ||
+        contains(row.partNameSearch, folded) ||
+        contains(row.partNumberKey, code) ||
+        contains(row.vendorNameSearch, folded),
+    )
+    .map((row) => row.id)
+    .sort((a, b) => b - a);
 }
