@@ -7,6 +7,7 @@ import { promises as fsp } from 'node:fs';
 import type sharpModule from 'sharp';
 import { logoTexts } from '../../shared/texts/logo';
 import { DomainError } from '../data/errors';
+import { onFirstUse } from '../data/onFirstUse';
 import type { DialogPort } from '../services/handlerTypes';
 
 /** The eight leading bytes of every PNG file. */
@@ -75,22 +76,11 @@ export function assertStoredLogo(png: Uint8Array): void {
 
 type Sharp = typeof sharpModule;
 
-let sharpLoad: Promise<Sharp> | undefined;
-
 /**
  * The image library, loaded on the first logo of the process and kept: a host that never touches
  * a logo never loads it. A failed load is tried again on the next logo.
  */
-function loadSharp(): Promise<Sharp> {
-  sharpLoad ??= import('sharp').then(
-    (module) => module.default,
-    (error: unknown) => {
-      sharpLoad = undefined;
-      throw error;
-    },
-  );
-  return sharpLoad;
-}
+const loadSharp = onFirstUse<Sharp>(async () => (await import('sharp')).default);
 
 const DECODE_OPTIONS = {
   limitInputPixels: MAX_LOGO_INPUT_PIXELS,

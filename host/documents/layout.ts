@@ -3,6 +3,7 @@
 import type PDFKitModule from 'pdfkit';
 import { PRODUCT_NAME } from '../../shared/product';
 import { documentTexts } from '../../shared/texts/documents';
+import { onFirstUse } from '../data/onFirstUse';
 
 export type Doc = PDFKit.PDFDocument;
 
@@ -132,22 +133,11 @@ export function flowText(
 
 type PdfKit = typeof PDFKitModule;
 
-let pdfKitLoad: Promise<PdfKit> | undefined;
-
 /**
  * The PDF library (with its font engine), loaded on the first document of the process and kept:
  * a host that never makes a PDF never loads it. A failed load is tried again on the next document.
  */
-function loadPdfKit(): Promise<PdfKit> {
-  pdfKitLoad ??= import('pdfkit').then(
-    (module) => module.default,
-    (error: unknown) => {
-      pdfKitLoad = undefined;
-      throw error;
-    },
-  );
-  return pdfKitLoad;
-}
+const loadPdfKit = onFirstUse<PdfKit>(async () => (await import('pdfkit')).default);
 
 /**
  * Creates an A4 document, lets `draw` fill it synchronously, numbers the pages and
